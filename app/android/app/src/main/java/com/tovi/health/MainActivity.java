@@ -1,0 +1,5 @@
+package com.tovi.health;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
