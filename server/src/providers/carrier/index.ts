@@ -1,13 +1,20 @@
 import type { CarrierVerifier } from '../types.js';
+import { AliyunCarrierVerifier } from './aliyun.js';
+import { DevelopmentCarrierVerifier } from './development.js';
 
-export class CarrierError extends Error {
-  override name = 'CarrierError';
-}
+export { CarrierError } from './errors.js';
+export { AliyunCarrierVerifier } from './aliyun.js';
+export { DevelopmentCarrierVerifier } from './development.js';
 
 export type CarrierSettings =
   | { provider: 'development'; secret: string }
   | { provider: 'aliyun'; endpoint: string; accessKeyId: string; accessKeySecret: string };
 
-export function createCarrierVerifier(_s: CarrierSettings): CarrierVerifier {
-  throw new Error('not ready');
+export function createCarrierVerifier(s: CarrierSettings): CarrierVerifier {
+  switch (s.provider) {
+    case 'development':
+      return new DevelopmentCarrierVerifier(s.secret);
+    case 'aliyun':
+      return new AliyunCarrierVerifier(s);
+  }
 }

@@ -1,0 +1,3 @@
+export class CarrierError extends Error {
+  override name = 'CarrierError';
+}
