@@ -1,0 +1,95 @@
+import { z } from 'zod';
+import { zNum } from '../utils/extensions';
+import { readAmount } from './amounts';
+import { readWith } from './format_exception';
+import {
+  ingredientSchema,
+  ingredientToJson,
+  micronutrientSchema,
+  micronutrientToJson,
+  type Ingredient,
+  type Micronutrient,
+} from './meal_model';
+
+const text = () => z.string().nullish();
+
+// Totals the service may send are not read: they are computed from the ingredients.
+const answerFields = z.object({
+  ingredient: z.array(ingredientSchema).nullish(),
+  micronutrient: z.array(micronutrientSchema).nullish(),
+  name: text(),
+  imageUrl: text(),
+  suggestion: text(),
+  recordTime: text(),
+  mealType: text(),
+  count: text(),
+});
+
+/** The recognition answer for one photo. */
+export interface ScanResultModel {
+  ingredient?: Ingredient[] | null;
+  micronutrient?: Micronutrient[] | null;
+  name?: string | null;
+  imageUrl?: string | null;
+  suggestion?: string | null;
+  recordTime?: string | null;
+  /** The meal-type name chosen on the scan screen. */
+  mealType?: string | null;
+  count?: string | null;
+  calorie?: string | null;
+  carbohydrate?: string | null;
+  protein?: string | null;
+  fat?: string | null;
+}
+
+/** Recomputes calorie, carbohydrate, protein and fat in place from the ingredients. */
+export function calculateNutrients(r: ScanResultModel): void {
+  const ingredients = r.ingredient;
+  if (!ingredients || ingredients.length === 0) {
+    r.calorie = r.carbohydrate = r.protein = r.fat = '0';
+    return;
+  }
+  let calorie = 0;
+  let carbohydrate = 0;
+  let protein = 0;
+  let fat = 0;
+  for (const i of ingredients) {
+    calorie += readAmount(i.calories);
+    carbohydrate += readAmount(i.carbohydrate);
+    protein += readAmount(i.protein);
+    fat += readAmount(i.fat);
+  }
+  r.calorie = zNum(calorie);
+  r.carbohydrate = zNum(carbohydrate);
+  r.protein = zNum(protein);
+  r.fat = zNum(fat);
+}
+
+export const scanResultSchema = answerFields.transform((r, ctx): ScanResultModel => {
+  const result: ScanResultModel = r;
+  try {
+    calculateNutrients(result);
+  } catch (e) {
+    ctx.issues.push({ code: 'custom', message: `totals: ${(e as Error).message}`, input: r });
+    return z.NEVER;
+  }
+  return result;
+});
+
+export function scanResultFromJson(json: unknown): ScanResultModel {
+  return readWith(scanResultSchema, json, 'ScanResultModel');
+}
+
+export function scanResultToJson(r: ScanResultModel): Record<string, unknown> {
+  return {
+    calorie: r.calorie ?? null,
+    count: r.count ?? null,
+    ingredient: r.ingredient ? r.ingredient.map(ingredientToJson) : null,
+    micronutrient: r.micronutrient ? r.micronutrient.map(micronutrientToJson) : null,
+    name: r.name ?? null,
+    imageUrl: r.imageUrl ?? null,
+    suggestion: r.suggestion ?? null,
+    recordTime: r.recordTime ?? null,
+    mealType: r.mealType ?? null,
+  };
+}

@@ -1,0 +1,54 @@
+import { z } from 'zod';
+import { readWith } from './format_exception';
+
+const int = () => z.number().int().nullish();
+const text = () => z.string().nullish();
+
+export const userSchema = z.object({
+  id: int(),
+  phone: text(),
+  inviteCode: text(),
+  uid: text(),
+  systemTime: int(),
+  createTime: int(),
+  updateTime: int(),
+  shareCount: int(),
+  points: int(),
+  register: z.boolean().nullish(),
+  targetCalories: text(),
+});
+
+export type User = z.output<typeof userSchema>;
+
+export function userFromJson(json: unknown): User {
+  return readWith(userSchema, json, 'User');
+}
+
+export function userToJson(user: User): Record<string, unknown> {
+  return {
+    id: user.id ?? null,
+    phone: user.phone ?? null,
+    inviteCode: user.inviteCode ?? null,
+    uid: user.uid ?? null,
+    systemTime: user.systemTime ?? null,
+    updateTime: user.updateTime ?? null,
+    createTime: user.createTime ?? null,
+    shareCount: user.shareCount ?? null,
+    points: user.points ?? null,
+    register: user.register ?? null,
+    targetCalories: user.targetCalories ?? null,
+  };
+}
+
+/**
+ * The name shown for an account: the phone with its 4th to 7th characters masked, else the
+ * first eight characters of the uid, else the empty text. A phone shorter than seven characters
+ * keeps only its first three characters before the mask, so no more than three digits show.
+ */
+export function showUserName(user: User): string {
+  const phone = user.phone;
+  if (phone) return `${phone.slice(0, 3)}****${phone.slice(7)}`;
+  const uid = user.uid;
+  if (uid) return uid.slice(0, 8);
+  return '';
+}

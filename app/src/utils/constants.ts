@@ -1,0 +1,85 @@
+import { z } from 'zod';
+
+// Build settings, read from Vite's env once at first use.
+
+const DEFAULT_TIMEOUT_MS = 90_000;
+const UPLOAD_RECEIVE_TIMEOUT_MS = 810_000;
+
+const envSchema = z.object({
+  VITE_API_BASE_URL: z.string().optional(),
+  VITE_LEGAL_HOST: z.string().optional(),
+  VITE_ONE_TAP_APP_KEY: z.string().optional(),
+  VITE_HTTP_TIMEOUT_MS: z.coerce.number().int().positive().optional(),
+});
+
+export interface AppConfigValues {
+  apiBaseUrl: string;
+  legalHost: string;
+  oneTapAppKey: string;
+  connectTimeoutMs: number;
+  receiveTimeoutMs: number;
+  uploadReceiveTimeoutMs: number;
+}
+
+function currentOrigin(): string {
+  return typeof window !== 'undefined' && window.location ? window.location.origin : '';
+}
+
+function emptyToUndefined(env: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(env).filter(([, v]) => v !== '' && v !== undefined));
+}
+
+function parseConfig(): AppConfigValues {
+  const env = envSchema.parse(emptyToUndefined({ ...import.meta.env }));
+  const timeout = env.VITE_HTTP_TIMEOUT_MS;
+  return {
+    apiBaseUrl: (env.VITE_API_BASE_URL ?? '').replace(/\/+$/, ''),
+    legalHost: (env.VITE_LEGAL_HOST ?? currentOrigin()).replace(/\/+$/, ''),
+    oneTapAppKey: env.VITE_ONE_TAP_APP_KEY ?? '',
+    connectTimeoutMs: timeout ?? DEFAULT_TIMEOUT_MS,
+    receiveTimeoutMs: timeout ?? DEFAULT_TIMEOUT_MS,
+    // The upload waits nine times as long as a service call for its answer.
+    uploadReceiveTimeoutMs: timeout !== undefined ? timeout * 9 : UPLOAD_RECEIVE_TIMEOUT_MS,
+  };
+}
+
+let parsed: AppConfigValues | undefined;
+
+function config(): AppConfigValues {
+  parsed ??= parseConfig();
+  return parsed;
+}
+
+export const AppConfig: Readonly<AppConfigValues> = {
+  get apiBaseUrl() {
+    return config().apiBaseUrl;
+  },
+  get legalHost() {
+    return config().legalHost;
+  },
+  get oneTapAppKey() {
+    return config().oneTapAppKey;
+  },
+  get connectTimeoutMs() {
+    return config().connectTimeoutMs;
+  },
+  get receiveTimeoutMs() {
+    return config().receiveTimeoutMs;
+  },
+  get uploadReceiveTimeoutMs() {
+    return config().uploadReceiveTimeoutMs;
+  },
+};
+
+/** Re-reads the env on next use; tests call it after changing VITE_* values. */
+export function resetAppConfigForTests(): void {
+  parsed = undefined;
+}
+
+export const USER_AGREEMENT_PATH = '/tovi/user_agreement.html';
+export const PRIVACY_POLICY_PATH = '/tovi/privacy_policy.html';
+export const CONTACT_US_PATH = '/tovi/contact_us.html';
+
+export function legalUrl(path: string): string {
+  return AppConfig.legalHost + path;
+}
