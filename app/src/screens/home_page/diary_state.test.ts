@@ -1,0 +1,297 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import type { BusinessException } from '../../net/app_exceptions';
+import type { DayCalorie } from '../../models/day_calorie_model';
+import type { PostMealModel } from '../../models/post_meal_model';
+import type { User } from '../../models/user_model';
+import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { DiaryState, type DiaryServices } from './diary_state';
+
+interface Pending<T> {
+  what: string;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+class BusinessError extends Error {}
+
+/** Services whose requests stay pending until the test answers them, in any order. */
+function fakeServices(user: User | null, now = new Date(2024, 6, 31, 10)) {
+  const pending: Pending<unknown>[] = [];
+  const toasts: string[] = [];
+  const overlay: string[] = [];
+  const session = { user };
+  const request = <T>(what: string) =>
+    new Promise<T>((resolve, reject) =>
+      pending.push({ what, resolve: resolve as (v: unknown) => void, reject }),
+    );
+  const services: DiaryServices = {
+    getDayMealList: (date) => request<PostMealModel[]>(`day ${date}`),
+    getMonthCalorieList: (start, end) => request<DayCalorie[]>(`month ${start} ${end}`),
+    updateTargetCalories: (target) => request<boolean>(`target ${target}`),
+    refreshUserProfile: () => request<void>('profile'),
+    safeCall: async (call, { onSuccess, onError }) => {
+      overlay.push('加载中...');
+      try {
+        onSuccess(await call);
+      } catch (error) {
+        if (!(error instanceof BusinessError)) throw error;
+        onError(error as unknown as BusinessException);
+      } finally {
+        overlay.push('dismiss');
+      }
+    },
+    currentUser: () => session.user,
+    showLoading: (status) => overlay.push(status ?? ''),
+    dismissLoading: () => overlay.push('dismiss'),
+    toast: (text) => toasts.push(text),
+    now: () => now,
+  };
+  const answer = async (what: string, value: unknown) => {
+    const index = pending.findIndex((p) => p.what === what);
+    if (index < 0)
+      throw new Error(
+        `no pending request ${what}; pending: ${pending.map((p) => p.what).join(', ')}`,
+      );
+    const [p] = pending.splice(index, 1);
+    p!.resolve(value);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const fail = async (what: string, error: unknown) => {
+    const index = pending.findIndex((p) => p.what === what);
+    const [p] = pending.splice(index, 1);
+    p!.reject(error);
+    await new Promise((r) => setTimeout(r, 0));
+  };
+  const sent = () => pending.map((p) => p.what);
+  return { services, pending, sent, answer, fail, toasts, overlay, session };
+}
+
+const meal = (m: Partial<PostMealModel>) => m as PostMealModel;
+const summary = (recordDate: string, totalCalories: string) =>
+  ({ recordDate, totalCalories }) as DayCalorie;
+const alice: User = { id: 1, phone: '13800138000', targetCalories: '1800' };
+
+afterEach(() => {
+  homeNeedsRefresh.value = false;
+});
+
+describe('creating the diary', () => {
+  it('sends nothing for a guest: target 2000, totals 0, empty lists', () => {
+    const f = fakeServices(null);
+    const diary = new DiaryState(f.services);
+    diary.start();
+    expect(f.sent()).toEqual([]);
+    const s = diary.getSnapshot();
+    expect([
+      s.targetCalories,
+      s.totals.calories,
+      s.dayMeals.length,
+      s.monthSummaries.length,
+    ]).toEqual([2000, 0, 0, 0]);
+  });
+
+  it.each([
+    ['a whole-number text', '1800', 1800],
+    ['a decimal text', '1850.5', 1850.5],
+    ['a text that is not a number', 'abc', 2000],
+    ['no target', undefined, 2000],
+  ])('target from %s', (_name, targetCalories, expected) => {
+    const f = fakeServices({ ...alice, targetCalories });
+    expect(new DiaryState(f.services).getSnapshot().targetCalories).toBe(expected);
+  });
+
+  it("loads a signed-in user's day and then the month, and totals the day", async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.start();
+    expect(f.sent()).toEqual(['day 2024-07-31', 'month 2024-07-01 2024-07-31']);
+    await f.answer('day 2024-07-31', [
+      meal({
+        totalCalories: '500',
+        carbohydrate: '50',
+        protein: '20',
+        fat: '10',
+        count: '2',
+        mealType: 1,
+      }),
+    ]);
+    await f.answer('month 2024-07-01 2024-07-31', [summary('2024-07-31', '1000')]);
+    const s = diary.getSnapshot();
+    expect(s.totals).toEqual({ calories: 1000, carbohydrate: 100, protein: 40, fat: 20 });
+    expect(s.monthSummaries).toHaveLength(1);
+  });
+});
+
+describe('choosing days', () => {
+  it('a day of the same month loads only its meals; another month loads the summaries first', () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    expect(diary.chooseDay(new Date(2024, 6, 3))).toBe(true);
+    expect(f.sent()).toEqual(['day 2024-07-03']);
+    diary.chooseDay(new Date(2024, 5, 30));
+    expect(f.sent().slice(1)).toEqual(['month 2024-06-01 2024-06-30', 'day 2024-06-30']);
+  });
+
+  it.each([
+    ['tomorrow', new Date(2024, 7, 1), false],
+    ['a later month', new Date(2024, 8, 15), false],
+    ['today, late in the evening', new Date(2024, 6, 31, 23, 59), true],
+  ])('the future-day rule: %s', (_name, date, accepted) => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    const before = diary.getSnapshot().selectedDate;
+    expect(diary.chooseDay(date)).toBe(accepted);
+    expect(f.toasts).toEqual(accepted ? [] : ['只能选择今天或之前的日期']);
+    expect(diary.getSnapshot().selectedDate).toBe(accepted ? date : before);
+    expect(f.sent().length > 0).toBe(accepted);
+  });
+
+  it('a refused day in the picker keeps it open; an accepted one closes it', () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.toggleMonthPicker();
+    diary.chooseDayInPicker(new Date(2024, 7, 2));
+    expect(diary.getSnapshot().monthPickerOpen).toBe(true);
+    diary.chooseDayInPicker(new Date(2024, 6, 2));
+    expect(diary.getSnapshot().monthPickerOpen).toBe(false);
+  });
+
+  it('paging twice selects the first of the month, loads each month and leaves the meals', async () => {
+    const f = fakeServices(alice, new Date(2024, 6, 31, 10));
+    const diary = new DiaryState(f.services);
+    diary.start();
+    await f.answer('day 2024-07-31', [meal({ totalCalories: '700', mealType: 2 })]);
+    diary.toggleMonthPicker();
+    diary.pageMonth(1);
+    diary.pageMonth(1);
+    const s = diary.getSnapshot();
+    expect([
+      s.selectedDate.getMonth(),
+      s.selectedDate.getDate(),
+      s.selectedDate.getHours(),
+    ]).toEqual([8, 1, 0]);
+    expect(f.sent()).toEqual([
+      'month 2024-07-01 2024-07-31',
+      'month 2024-08-01 2024-08-31',
+      'month 2024-09-01 2024-09-30',
+    ]);
+    expect(s.monthPickerOpen).toBe(true);
+    expect(s.totals.calories).toBe(700);
+    expect(s.dayMeals).toHaveLength(1);
+  });
+});
+
+describe('overlapping loads', () => {
+  it("never shows another month's numbers when answers come back out of order", async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.pageMonth(-1); // June
+    diary.pageMonth(-1); // May
+    await f.answer('month 2024-05-01 2024-05-31', [summary('2024-05-02', '900')]);
+    await f.answer('month 2024-06-01 2024-06-30', [summary('2024-06-02', '1200')]);
+    expect(diary.getSnapshot().monthSummaries.map((s) => s.recordDate)).toEqual(['2024-05-02']);
+  });
+
+  it("drops a day's answer once another day was chosen", async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.chooseDay(new Date(2024, 6, 1));
+    diary.chooseDay(new Date(2024, 6, 2));
+    await f.answer('day 2024-07-02', [meal({ totalCalories: '200' })]);
+    await f.answer('day 2024-07-01', [meal({ totalCalories: '999' })]);
+    expect(diary.getSnapshot().totals.calories).toBe(200);
+  });
+
+  it('keeps the previous data on a business error or a transport failure', async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.chooseDay(new Date(2024, 6, 1));
+    await f.answer('day 2024-07-01', [meal({ totalCalories: '300' })]);
+    diary.chooseDay(new Date(2024, 6, 1));
+    await f.fail('day 2024-07-01', new BusinessError('服务繁忙'));
+    diary.chooseDay(new Date(2024, 6, 1));
+    await f.fail('day 2024-07-01', new Error('network'));
+    expect(diary.getSnapshot().totals.calories).toBe(300);
+    expect(f.toasts).toEqual([]);
+  });
+
+  it('changes nothing after the screen is gone', async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.start();
+    diary.dispose();
+    await f.answer('day 2024-07-31', [meal({ totalCalories: '300' })]);
+    expect(diary.getSnapshot().totals.calories).toBe(0);
+  });
+});
+
+describe('reload on return', () => {
+  it('reloads profile, day and month once after the flag was set', () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    homeNeedsRefresh.value = true;
+    diary.didPopNext();
+    expect(f.sent()).toEqual(['profile', 'day 2024-07-31', 'month 2024-07-01 2024-07-31']);
+    expect(homeNeedsRefresh.value).toBe(false);
+    diary.didPopNext();
+    expect(f.sent()).toHaveLength(3);
+  });
+
+  it("after a sign-out shows nobody's data and asks the service nothing", async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.start();
+    await f.answer('day 2024-07-31', [meal({ totalCalories: '300' })]);
+    await f.answer('month 2024-07-01 2024-07-31', [summary('2024-07-31', '300')]);
+    f.session.user = null;
+    diary.onSessionChanged();
+    homeNeedsRefresh.value = true;
+    diary.didPopNext();
+    expect(f.sent()).toEqual(['profile']);
+    const s = diary.getSnapshot();
+    expect([
+      s.targetCalories,
+      s.totals.calories,
+      s.dayMeals.length,
+      s.monthSummaries.length,
+    ]).toEqual([2000, 0, 0, 0]);
+  });
+
+  it("a sign-in shows the new user's target; a profile reload of the same user keeps the saved one", async () => {
+    const f = fakeServices(null);
+    const diary = new DiaryState(f.services);
+    f.session.user = alice;
+    diary.onSessionChanged();
+    expect(diary.getSnapshot().targetCalories).toBe(1800);
+    void diary.updateTargetCaloriesApi('1500');
+    await f.answer('target 1500', true);
+    f.session.user = { ...alice };
+    diary.onSessionChanged();
+    expect(diary.getSnapshot().targetCalories).toBe(1500);
+  });
+});
+
+describe('saving the target', () => {
+  it('shows the saved number, dismisses the overlay and says 修改成功; the user record is untouched', async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    const done = diary.updateTargetCaloriesApi('1850');
+    expect(f.overlay).toEqual(['保存中...', '加载中...']);
+    await f.answer('target 1850', true);
+    await done;
+    expect(diary.getSnapshot().targetCalories).toBe(1850);
+    expect(f.toasts).toEqual(['修改成功']);
+    expect(f.overlay).toContain('dismiss');
+    expect(f.session.user?.targetCalories).toBe('1800');
+  });
+
+  it("shows the service's message after 修改失败: and keeps the target", async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    const done = diary.updateTargetCaloriesApi('500');
+    await f.fail('target 500', new BusinessError('目标无效'));
+    await done;
+    expect(diary.getSnapshot().targetCalories).toBe(1800);
+    expect(f.toasts).toEqual(['修改失败: 目标无效']);
+  });
+});

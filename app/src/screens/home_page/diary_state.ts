@@ -1,0 +1,241 @@
+// The diary's state and loads: the selected day, its records and totals, the month's summaries and
+// the daily target. Views read snapshots of it and call its operations.
+import type { BusinessException } from '../../net/app_exceptions';
+import type { DayCalorie } from '../../models/day_calorie_model';
+import type { PostMealModel } from '../../models/post_meal_model';
+import type { User } from '../../models/user_model';
+import { zDayStr } from '../../utils/extensions';
+import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { ZLog } from '../../utils/zlog';
+import {
+  firstOfMonth,
+  getMonthFirstAndLastDay,
+  isAfterToday,
+  isSameMonth,
+  monthKey,
+} from './calendar';
+import { calculateDailyNutrients, readFigure, ZERO_TOTALS, type DayTotals } from './day_totals';
+
+export const DEFAULT_TARGET_CALORIES = 2000;
+export const FUTURE_DAY_REFUSED = '只能选择今天或之前的日期';
+
+export interface DiarySnapshot {
+  readonly selectedDate: Date;
+  readonly monthPickerOpen: boolean;
+  readonly totals: DayTotals;
+  readonly targetCalories: number;
+  readonly dayMeals: readonly PostMealModel[];
+  readonly monthSummaries: readonly DayCalorie[];
+}
+
+type SafeCall = <T>(
+  call: Promise<T>,
+  steps: { onSuccess: (value: T) => void; onError: (error: BusinessException) => void },
+) => Promise<void>;
+
+/** What the diary needs from the rest of the app; the screen passes the real ones. */
+export interface DiaryServices {
+  getDayMealList(date: string): Promise<PostMealModel[]>;
+  getMonthCalorieList(start: string, end: string): Promise<DayCalorie[]>;
+  updateTargetCalories(target: string): Promise<boolean>;
+  safeCall: SafeCall;
+  currentUser(): User | null | undefined;
+  refreshUserProfile(): Promise<void>;
+  showLoading(status?: string): void;
+  dismissLoading(): void;
+  toast(text: string): void;
+  now(): Date;
+}
+
+export function targetOf(user: User | null | undefined): number {
+  return readFigure(user?.targetCalories, DEFAULT_TARGET_CALORIES);
+}
+
+/** Which account the shown data belongs to; null for a guest. */
+function accountOf(user: User | null | undefined): string | null {
+  if (!user) return null;
+  return `${user.id ?? ''}|${user.uid ?? ''}|${user.phone ?? ''}`;
+}
+
+export class DiaryState {
+  private snapshot: DiarySnapshot;
+  private readonly listeners = new Set<() => void>();
+  private disposed = false;
+  // The day and month the latest loads asked for; an answer for anything else is stale.
+  private dayWanted: string | undefined;
+  private monthWanted: string | undefined;
+  private account: string | null;
+
+  constructor(private readonly services: DiaryServices) {
+    const user = services.currentUser();
+    this.account = accountOf(user);
+    this.snapshot = {
+      selectedDate: services.now(),
+      monthPickerOpen: false,
+      totals: ZERO_TOTALS,
+      targetCalories: targetOf(user),
+      dayMeals: [],
+      monthSummaries: [],
+    };
+  }
+
+  /** Loads when the screen is created. */
+  start(): void {
+    if (!this.services.currentUser()) return;
+    void this.getDayMeal();
+    void this.getMonthCalorie();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.listeners.clear();
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  getSnapshot = (): DiarySnapshot => this.snapshot;
+
+  private update(patch: Partial<DiarySnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot = { ...this.snapshot, ...patch };
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** A guest has no diary: the lists are emptied instead of asking the service. */
+  private clearForGuest(): boolean {
+    if (this.services.currentUser()) return false;
+    this.dayWanted = undefined;
+    this.monthWanted = undefined;
+    if (
+      this.snapshot.dayMeals.length > 0 ||
+      this.snapshot.monthSummaries.length > 0 ||
+      this.snapshot.totals !== ZERO_TOTALS
+    ) {
+      this.update({ dayMeals: [], monthSummaries: [], totals: ZERO_TOTALS });
+    }
+    return true;
+  }
+
+  private run<T>(call: () => Promise<T>, onSuccess: (value: T) => void): Promise<void> {
+    return this.services
+      .safeCall(call(), {
+        onSuccess,
+        // A business error on a load is dropped: the previous data stays.
+        onError: () => undefined,
+      })
+      .catch((error: unknown) => {
+        // The service client has already told the user; the previous data stays.
+        ZLog.e('diary load failed', error);
+      });
+  }
+
+  getDayMeal(): Promise<void> {
+    if (this.clearForGuest()) return Promise.resolve();
+    const day = zDayStr(this.snapshot.selectedDate);
+    this.dayWanted = day;
+    return this.run(
+      () => this.services.getDayMealList(day),
+      (meals) => {
+        if (this.disposed || this.dayWanted !== day) return;
+        this.update({ dayMeals: meals, totals: calculateDailyNutrients(meals) });
+      },
+    );
+  }
+
+  getMonthCalorie(): Promise<void> {
+    if (this.clearForGuest()) return Promise.resolve();
+    const month = monthKey(this.snapshot.selectedDate);
+    const [start, end] = getMonthFirstAndLastDay(this.snapshot.selectedDate);
+    this.monthWanted = month;
+    return this.run(
+      () => this.services.getMonthCalorieList(start, end),
+      (summaries) => {
+        if (this.disposed || this.monthWanted !== month) return;
+        this.update({ monthSummaries: summaries });
+      },
+    );
+  }
+
+  onDateChanged(date: Date): void {
+    const previous = this.snapshot.selectedDate;
+    this.update({ selectedDate: date });
+    if (!isSameMonth(previous, date)) void this.getMonthCalorie();
+    void this.getDayMeal();
+  }
+
+  /** A tap on a day of the strip or the grid; false when the future-day rule refused it. */
+  chooseDay(date: Date): boolean {
+    if (isAfterToday(date, this.services.now())) {
+      this.services.toast(FUTURE_DAY_REFUSED);
+      return false;
+    }
+    this.onDateChanged(date);
+    return true;
+  }
+
+  /** A day card of the month picker: an accepted day also closes the picker. */
+  chooseDayInPicker(date: Date): void {
+    if (this.chooseDay(date)) this.update({ monthPickerOpen: false });
+  }
+
+  /** The picker's arrows: the first of the month before or after; the day's meals stay. */
+  pageMonth(offset: -1 | 1): void {
+    this.update({ selectedDate: firstOfMonth(this.snapshot.selectedDate, offset) });
+    void this.getMonthCalorie();
+  }
+
+  toggleMonthPicker(): void {
+    this.update({ monthPickerOpen: !this.snapshot.monthPickerOpen });
+  }
+
+  closeMonthPicker(): void {
+    this.update({ monthPickerOpen: false });
+  }
+
+  /** The home screen is visible again after the route above it closed. */
+  didPopNext(): void {
+    if (!homeNeedsRefresh.value) return;
+    void this.services
+      .refreshUserProfile()
+      .catch((error: unknown) => ZLog.e('profile refresh failed', error));
+    void this.getDayMeal();
+    void this.getMonthCalorie();
+    homeNeedsRefresh.value = false;
+  }
+
+  /**
+   * The session changed. The target is read from the user when the screen starts and whenever
+   * another account (or nobody) takes over, so a sign-in shows that user's own target and a
+   * sign-out leaves no one's data on screen.
+   */
+  onSessionChanged(): void {
+    const user = this.services.currentUser();
+    const account = accountOf(user);
+    if (account === this.account) return;
+    this.account = account;
+    this.update({ targetCalories: targetOf(user) });
+    this.clearForGuest();
+  }
+
+  async updateTargetCaloriesApi(target: string): Promise<void> {
+    this.services.showLoading('保存中...');
+    try {
+      await this.services.safeCall(this.services.updateTargetCalories(target), {
+        onSuccess: () => {
+          this.update({ targetCalories: readFigure(target, this.snapshot.targetCalories) });
+          this.services.dismissLoading();
+          this.services.toast('修改成功');
+        },
+        onError: (error) => {
+          this.services.dismissLoading();
+          this.services.toast(`修改失败: ${error.message}`);
+        },
+      });
+    } catch (error) {
+      ZLog.e('saving the target failed', error);
+    }
+  }
+}
