@@ -1,0 +1,69 @@
+import type { ReactNode } from 'react';
+import { Navigator } from '../ui/navigator';
+import { h } from '../ui/scale';
+
+/**
+ * The frame of every dialog: a panel on the dialog background image, corners rounded by 20,
+ * the content with its margins, and the close icon at the top right.
+ */
+export function ZBaseDialog({ children, onClose }: { children: ReactNode; onClose: () => void }) {
+  return (
+    <div
+      className="z-base-dialog"
+      style={{
+        // The standard dialog insets: 40 left and right, 24 top and bottom; at least 280 wide.
+        width: 'calc(var(--z-frame-width, 375px) - 80px)',
+        minWidth: 280,
+        maxHeight: 'calc(var(--z-frame-height, 812px) - 48px)',
+        margin: '24px 40px',
+        borderRadius: 20,
+        overflow: 'hidden',
+        position: 'relative',
+        backgroundColor: '#FFFFFF',
+        backgroundImage: 'url(images/icon_pop_bg.png)',
+        backgroundSize: '100% 100%',
+        backgroundRepeat: 'no-repeat',
+        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.12)',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <div
+        style={{
+          padding: `${h(30)} ${h(18)}`,
+          overflowY: 'auto',
+          display: 'flex',
+          flexDirection: 'column',
+        }}
+      >
+        {children}
+      </div>
+      <button
+        type="button"
+        data-testid="dialog-close"
+        onClick={onClose}
+        style={{ position: 'absolute', top: h(18), right: h(18), lineHeight: 0 }}
+      >
+        <img src="images/icon_btn_close.png" alt="" style={{ height: h(20), width: 'auto' }} />
+      </button>
+    </div>
+  );
+}
+
+/**
+ * Opens `content` in a `ZBaseDialog` as a dialog route over the current screen: barrier black
+ * at 10 % over a blur (deviation 5) of everything behind. The close icon, a tap outside and the
+ * back action end the wait without a result.
+ */
+export function showZBaseDialog<T>(
+  content: (close: (result?: T) => void) => ReactNode,
+): Promise<T | undefined> {
+  return Navigator.push<T>(
+    (route) => (
+      <ZBaseDialog onClose={() => route.pop(undefined)}>
+        {content((result) => route.pop(result))}
+      </ZBaseDialog>
+    ),
+    { kind: 'dialog', barrierColor: 'rgba(0, 0, 0, 0.1)', barrierBlur: 5 },
+  );
+}

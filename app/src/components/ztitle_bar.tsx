@@ -1,0 +1,86 @@
+import { Navigator, useOptionalRoute } from '../ui/navigator';
+import { Overlay } from '../ui/overlay';
+import { h, w } from '../ui/scale';
+import { ZStyles } from '../ui/styles';
+
+/** The bar's own height, without the status-bar strip above it. */
+export const ZBAR_HEIGHT = 56;
+
+/** The status bar's inset: the strip the bar leaves blank so that it starts below it. */
+export const STATUS_BAR_INSET = 'env(safe-area-inset-top, 0px)';
+
+/** A screen's top bar: centred title, back button at the left. */
+export function ZBar({ title }: { title: string }) {
+  const route = useOptionalRoute();
+  const handleBack = () => {
+    Overlay.dismiss();
+    if (!Navigator.canPop()) return;
+    if (route && route.isActive()) route.pop(undefined);
+    else Navigator.pop();
+  };
+  return (
+    <header className="z-bar" style={{ background: 'transparent', flex: 'none' }}>
+      <div style={{ height: STATUS_BAR_INSET }} />
+      <div style={{ position: 'relative', height: h(ZBAR_HEIGHT), width: '100%' }}>
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            padding: `0 ${w(72)}`,
+          }}
+        >
+          <h1
+            style={{
+              margin: 0,
+              color: '#2B2D42',
+              fontSize: h(18),
+              fontWeight: 600,
+              lineHeight: 1.5,
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {title}
+          </h1>
+        </div>
+        <button
+          type="button"
+          data-testid="back"
+          onClick={handleBack}
+          style={{
+            position: 'absolute',
+            left: w(18),
+            top: '50%',
+            transform: 'translateY(-50%)',
+            width: w(48),
+            height: h(48),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-start',
+          }}
+        >
+          <img src="images/login_icon_back.png" alt="" style={{ height: h(17), width: 'auto' }} />
+        </button>
+        <div
+          style={{
+            position: 'absolute',
+            right: w(18),
+            top: '50%',
+            transform: 'translateY(-50%)',
+            width: w(48),
+            height: h(48),
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'flex-end',
+          }}
+        >
+          <span style={ZStyles.normalTitle} />
+        </div>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,31 @@
+import type { CSSProperties } from 'react';
+
+/** Adds a fresh query parameter so that every opening loads the page anew, not from the cache. */
+export function cacheBustedUrl(url: string, now: number = Date.now()): string {
+  const parsed = new URL(url, window.location.href);
+  parsed.searchParams.set('_t', String(now));
+  return parsed.toString();
+}
+
+export interface WebViewProps {
+  url: string;
+  background?: string;
+  title?: string;
+  style?: CSSProperties;
+}
+
+/**
+ * The embedded web view: an iframe sandboxed without scripts (JavaScript off), no extra
+ * headers, links followed inside the frame.
+ */
+export function WebView({ url, background = '#FFFFFF', title, style }: WebViewProps) {
+  return (
+    <iframe
+      src={url}
+      title={title}
+      sandbox=""
+      referrerPolicy="no-referrer"
+      style={{ border: 0, display: 'block', width: '100%', height: '100%', background, ...style }}
+    />
+  );
+}

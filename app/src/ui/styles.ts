@@ -1,0 +1,111 @@
+import type { CSSProperties } from 'react';
+import { hPx } from './scale';
+
+/** The app's three CJK faces; `ui/fonts.css` maps each family name to a shipped font. */
+export const ZFont = {
+  regular: 'Alibaba-PuHuiTi-Regular',
+  medium: 'Alibaba-PuHuiTi-Medium',
+  bold: 'Alibaba-PuHuiTi-Bold',
+} as const;
+
+export type ZFontFamily = (typeof ZFont)[keyof typeof ZFont];
+
+/** The face of numbers only. */
+export const NUMBER_FONT = 'DIN-Bold';
+
+/** A CSS length (such as `h(14)`) or a number of px. */
+export type FontSize = string | number;
+
+const LINE_HEIGHT = 1.5;
+
+/** A family list that falls back to the platform's font if a face cannot load. */
+function family(name: string): string {
+  return `'${name}', system-ui, sans-serif`;
+}
+
+function lineHeight(fontSize: FontSize): string | number {
+  return typeof fontSize === 'number' ? `${fontSize * LINE_HEIGHT}px` : LINE_HEIGHT;
+}
+
+function fixed(color: string, size: number, fontWeight: number): CSSProperties {
+  const fontSize = hPx(size);
+  return Object.freeze({ color, fontSize, fontWeight, lineHeight: lineHeight(fontSize) });
+}
+
+/** Fixed styles are computed on first read, so their height-scaled size is fixed from then on. */
+function once(make: () => CSSProperties): () => CSSProperties {
+  let style: CSSProperties | undefined;
+  return () => (style ??= make());
+}
+
+const contentRegular33 = once(() => fixed('#333333', 14, 400));
+const titleSemibold33 = once(() => fixed('#333333', 18, 600));
+const normalTitle = once(() => fixed('#2B2D42', 16, 400));
+const subTitle = once(() => fixed('rgba(60, 60, 67, 0.6)', 11, 400));
+
+export const ZStyles = {
+  title(
+    color: string,
+    fontSize: FontSize,
+    options: { fontFamily?: ZFontFamily; decoration?: CSSProperties['textDecorationLine'] } = {},
+  ): CSSProperties {
+    return {
+      color,
+      fontSize,
+      fontFamily: family(options.fontFamily ?? ZFont.regular),
+      fontWeight: 'normal',
+      lineHeight: lineHeight(fontSize),
+      ...(options.decoration
+        ? { textDecorationLine: options.decoration, textDecorationColor: color }
+        : {}),
+    };
+  },
+
+  subtitle(color: string, options: { fontFamily?: ZFontFamily; fontSize?: FontSize } = {}) {
+    const fontSize = options.fontSize ?? hPx(11);
+    return {
+      color,
+      fontSize,
+      fontFamily: family(options.fontFamily ?? ZFont.regular),
+      fontWeight: 'normal',
+      lineHeight: lineHeight(fontSize),
+    } satisfies CSSProperties;
+  },
+
+  number(fontSize: FontSize, options: { color?: string } = {}): CSSProperties {
+    return {
+      color: options.color ?? '#333333',
+      fontSize,
+      fontFamily: family(NUMBER_FONT),
+      fontWeight: 'normal',
+      lineHeight: lineHeight(fontSize),
+    };
+  },
+
+  content(color: string, fontSize: FontSize): CSSProperties {
+    return {
+      color,
+      fontSize,
+      fontFamily: family(ZFont.medium),
+      fontWeight: 'normal',
+      lineHeight: lineHeight(fontSize),
+    };
+  },
+
+  /** #333333, 14, weight 400 */
+  get contentRegular_33(): CSSProperties {
+    return contentRegular33();
+  },
+  /** #333333, 18, weight 600 */
+  get titleSemibold_33(): CSSProperties {
+    return titleSemibold33();
+  },
+  /** #2B2D42, 16, weight 400 */
+  get normalTitle(): CSSProperties {
+    return normalTitle();
+  },
+  /** #3C3C43 at 60 %, 11, weight 400 */
+  get subTitle(): CSSProperties {
+    return subTitle();
+  },
+};
