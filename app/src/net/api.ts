@@ -1,0 +1,146 @@
+import { z } from 'zod';
+import { aliUploadSchema, type AliUploadModel } from '../models/ali_upload_model';
+import { envelopeSchema, resultSchema, type Result } from '../models/base_model';
+import { checkModelSchema } from '../models/check_model';
+import { dayCalorieSchema, type DayCalorie } from '../models/day_calorie_model';
+import { FormatException, readWith } from '../models/format_exception';
+import { loginModelSchema, type LoginModel } from '../models/login_model';
+import { postMealSchema, postMealToJson, type PostMealModel } from '../models/post_meal_model';
+import { scanResultSchema, type ScanResultModel } from '../models/scan_result_model';
+import { userSchema, type User } from '../models/user_model';
+import { ZLog } from '../utils/zlog';
+import { BusinessException } from './app_exceptions';
+import { Http } from './http';
+import { buildMultipart } from './multipart';
+
+// Request helpers: each awaits the call and reads the body as an envelope.
+
+function readEnvelope<S extends z.ZodType>(body: unknown, dataSchema: S): Result<z.output<S>> {
+  return readWith(resultSchema(dataSchema), body, 'Result');
+}
+
+function createBusinessException(envelope: { code: number; msg: string }): BusinessException {
+  return new BusinessException(envelope.code, envelope.msg);
+}
+
+/** The data of a successful envelope; an absent data is a business failure. */
+async function requestData<S extends z.ZodType>(
+  call: Promise<unknown>,
+  dataSchema: S,
+): Promise<z.output<S>> {
+  const envelope = readEnvelope(await call, dataSchema);
+  if (envelope.code === 1 && envelope.data != null) return envelope.data;
+  throw createBusinessException(envelope);
+}
+
+/** The data of a successful envelope, present or not. */
+async function requestNullableData<S extends z.ZodType>(
+  call: Promise<unknown>,
+  dataSchema: S,
+): Promise<z.output<S> | null> {
+  const envelope = readEnvelope(await call, dataSchema);
+  if (envelope.code === 1) return envelope.data ?? null;
+  throw createBusinessException(envelope);
+}
+
+/** True for a successful envelope; its data is not read. */
+async function requestStatus(call: Promise<unknown>): Promise<boolean> {
+  const envelope = readWith(envelopeSchema, await call, 'Result');
+  if (envelope.code === 1) return true;
+  throw createBusinessException(envelope);
+}
+
+/** Whole seconds, rounded up, so that N.001 s gives N+1. */
+function uploadFileName(nowMs: number): string {
+  return `${Math.ceil(nowMs / 1000)}.png`;
+}
+
+/** One operation per endpoint of the web service. */
+export const Api = {
+  getMine(): Promise<User> {
+    return requestData(Http.instance.get('/api/user'), userSchema);
+  },
+
+  updateTargetCalories(target: string): Promise<boolean> {
+    return requestStatus(Http.instance.put('/api/user', { targetCalories: target }));
+  },
+
+  deleteUser(): Promise<boolean> {
+    return requestStatus(Http.instance.delete('/api/user'));
+  },
+
+  sendCode(phone: string): Promise<boolean> {
+    return requestStatus(Http.instance.post('/api/login/sendSms', { phone }));
+  },
+
+  async isPhoneHaveAccount(phone: string): Promise<boolean> {
+    const check = await requestNullableData(
+      Http.instance.get(`/api/login/registered?phone=${encodeURIComponent(phone)}`),
+      checkModelSchema,
+    );
+    return check?.registered ?? false;
+  },
+
+  login(phone: string, code: string): Promise<LoginModel> {
+    return requestData(Http.instance.post('/api/login/sms', { phone, code }), loginModelSchema);
+  },
+
+  phoneTokenLogin(token: string): Promise<LoginModel> {
+    return requestData(Http.instance.post('/api/login/verify', { token }), loginModelSchema);
+  },
+
+  async getDayMealList(date: string): Promise<PostMealModel[]> {
+    const list = await requestNullableData(
+      Http.instance.get('/api/meal/list', { date }),
+      z.array(postMealSchema),
+    );
+    return list ?? [];
+  },
+
+  async getMonthCalorieList(start: string, end: string): Promise<DayCalorie[]> {
+    const list = await requestNullableData(
+      Http.instance.get('/api/daily-summary/list', { startDate: start, endDate: end }),
+      z.array(dayCalorieSchema),
+    );
+    return list ?? [];
+  },
+
+  addMealRecord(m: PostMealModel): Promise<boolean> {
+    return requestStatus(Http.instance.post('/api/meal', postMealToJson(m)));
+  },
+
+  updateMealRecord(m: PostMealModel): Promise<boolean> {
+    return requestStatus(Http.instance.put('/api/meal', postMealToJson(m)));
+  },
+
+  getFoodRecognize(imageUrl: string): Promise<ScanResultModel> {
+    return requestData(Http.instance.post('/api/food/recognize', { imageUrl }), scanResultSchema);
+  },
+
+  getAli(): Promise<AliUploadModel> {
+    return requestData(Http.instance.get('/api/oss/policy'), aliUploadSchema);
+  },
+
+  /** Uploads the photo as it is with a fresh policy; answers the stored image's URL. */
+  async uploadSingleFileDate(bytes: Uint8Array, now: () => number = Date.now): Promise<string> {
+    const policy = await Api.getAli();
+    const fileName = uploadFileName(now());
+    if (policy.dir == null) throw new FormatException('Upload policy has no dir', policy);
+    // Without a host the request would go to the app's own origin: stop before sending.
+    if (!policy.host) throw new FormatException('Upload policy has no host', policy);
+    const key = policy.dir + fileName;
+    const form = buildMultipart([
+      { name: 'key', text: key },
+      { name: 'policy', text: policy.policy ?? '' },
+      { name: 'OSSAccessKeyId', text: policy.OSSAccessKeyId ?? '' },
+      { name: 'success_action_status', text: '200' },
+      { name: 'signature', text: policy.signature ?? '' },
+      { name: 'file', bytes },
+    ]);
+    const response = await Http.aliClient(policy.host).post('', form.body, {
+      headers: { 'Content-Type': form.contentType },
+    });
+    ZLog.d('response===', response);
+    return `${policy.host}/${key}`;
+  },
+};

@@ -1,0 +1,74 @@
+import type { AxiosResponse } from 'axios';
+import { envelopeSchema } from '../models/base_model';
+import { Overlay } from '../ui/overlay';
+import { ZLog } from '../utils/zlog';
+import {
+  AppException,
+  BusinessException,
+  HttpException,
+  TransportFailure,
+  UnauthorisedException,
+  transportFailureFromAxios,
+} from './app_exceptions';
+import { ZLocaleKeys } from './locale_keys';
+import { SessionBridge } from './session_bridge';
+
+const NOT_SIGNED_IN = '用户未登录';
+
+function endSession(): void {
+  SessionBridge.logout().catch((e: unknown) =>
+    ZLog.e('Sign-out after a refused session failed', e),
+  );
+}
+
+/** Reads the envelope of every answer and turns every failure into an AppException. */
+export const ErrorInterceptor = {
+  onResponse(response: AxiosResponse): AxiosResponse {
+    const envelope = envelopeSchema.safeParse(response.data);
+    if (!envelope.success) {
+      // Not an envelope (an upload's empty answer, an array): the reader after us decides.
+      ZLog.d(`Answer of ${response.config.url ?? ''} is no envelope`);
+      return response;
+    }
+    const { code, msg } = envelope.data;
+    if (code === 1) return response;
+    Overlay.dismiss();
+    if (msg === NOT_SIGNED_IN) {
+      Overlay.toast(`${code}:${msg}`);
+      endSession();
+      throw new TransportFailure({
+        kind: 'unknown',
+        request: response.config,
+        response,
+        cause: new UnauthorisedException(-1, NOT_SIGNED_IN),
+      });
+    }
+    Overlay.toast(msg);
+    throw new TransportFailure({
+      kind: 'unknown',
+      request: response.config,
+      response,
+      cause: new BusinessException(code, msg),
+    });
+  },
+
+  onError(error: unknown): Promise<never> {
+    const failure = transportFailureFromAxios(error);
+    ZLog.e(
+      `Request ${failure.request?.method?.toUpperCase() ?? ''} ${failure.request?.url ?? ''} failed: ${failure.kind}`,
+    );
+    const mapped = AppException.create(failure);
+    Overlay.dismiss();
+    if (mapped instanceof HttpException) {
+      if (mapped.code === 401) {
+        endSession();
+        return Promise.reject(
+          failure.withCause(new UnauthorisedException(-1, ZLocaleKeys.reLogin)),
+        );
+      }
+      return Promise.reject(failure.withCause(new HttpException(-1, ZLocaleKeys.serverError)));
+    }
+    Overlay.toast(mapped.message);
+    return Promise.reject(failure.withCause(mapped));
+  },
+};
