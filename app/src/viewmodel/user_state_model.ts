@@ -1,0 +1,176 @@
+import { useSyncExternalStore } from 'react';
+import type { User } from '../models/user_model';
+import type { LoginModel } from '../models/login_model';
+import { Api } from '../net/api';
+import { SessionBridge } from '../net/session_bridge';
+import { platform, type KeyValueStore } from '../platform';
+import { ZLog } from '../utils/zlog';
+
+export const SP_TOKEN = 'sp_token';
+export const SP_PHONE = 'sp_phone';
+
+/** What the session publishes; a new object for every change, never altered afterwards. */
+export interface UserState {
+  readonly user: Readonly<User> | null;
+  readonly accessToken: string | null;
+}
+
+type Listener = () => void;
+
+export interface UserStateDeps {
+  openStore(): Promise<KeyValueStore>;
+  getMine(): Promise<User>;
+}
+
+const defaultDeps: UserStateDeps = {
+  openStore: async () => platform.kv,
+  getMine: () => Api.getMine(),
+};
+
+/** The signed-in session of the whole app. */
+export class UserStateModel {
+  private static _instance: UserStateModel | undefined;
+
+  static get instance(): UserStateModel {
+    UserStateModel._instance ??= new UserStateModel(defaultDeps);
+    return UserStateModel._instance;
+  }
+
+  /** A fresh session with its own store and profile source, made the shared one (tests). */
+  static replaceInstanceForTests(deps: Partial<UserStateDeps> = {}): UserStateModel {
+    UserStateModel._instance = new UserStateModel({ ...defaultDeps, ...deps });
+    return UserStateModel._instance;
+  }
+
+  private _prefs: KeyValueStore | undefined;
+  private snapshot: UserState = Object.freeze({ user: null, accessToken: null });
+  private readonly listeners = new Set<Listener>();
+  /** Settles when the first read of the stored token is done. */
+  readonly ready: Promise<void>;
+
+  private constructor(private readonly deps: UserStateDeps) {
+    this.ready = this._init().catch((e: unknown) => ZLog.e('Session store could not be opened', e));
+  }
+
+  get user(): Readonly<User> | null {
+    return this.snapshot.user;
+  }
+
+  get accessToken(): string | null {
+    return this.snapshot.accessToken;
+  }
+
+  getSnapshot = (): UserState => this.snapshot;
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  private set(changes: Partial<UserState>): void {
+    const user = 'user' in changes ? changes.user : this.snapshot.user;
+    this.snapshot = Object.freeze({
+      user: user ? Object.freeze({ ...user }) : null,
+      accessToken:
+        'accessToken' in changes ? (changes.accessToken ?? null) : this.snapshot.accessToken,
+    });
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private async _init(): Promise<void> {
+    this._prefs = await this.deps.openStore();
+    this.set({ accessToken: (await this._prefs.getString(SP_TOKEN)) ?? null });
+    ZLog.i('Session initialised');
+  }
+
+  private async prefs(): Promise<KeyValueStore> {
+    this._prefs ??= await this.deps.openStore();
+    return this._prefs;
+  }
+
+  /** Restores the stored session and fetches the profile; false for a guest. */
+  async checkLoginStatus(): Promise<boolean> {
+    this._prefs = await this.deps.openStore();
+    const token = (await this._prefs.getString(SP_TOKEN)) ?? null;
+    this.set({ accessToken: token });
+    if (!token) {
+      ZLog.i('No stored session');
+      return false;
+    }
+    ZLog.i('Stored session found, fetching the profile');
+    try {
+      const user = await this.deps.getMine();
+      this.set({ user });
+      await this._savePhone(user.phone);
+      this.notify();
+      return true;
+    } catch (e) {
+      ZLog.e('Profile fetch for the stored session failed', e);
+      await this.logout();
+      return false;
+    }
+  }
+
+  /** Makes the result of a sign-in the current session. */
+  async loginSuccess(m: LoginModel): Promise<void> {
+    await this._saveToken(m.accessToken);
+    this.set({ user: m.user ?? null });
+    if (m.user?.phone != null) await this._savePhone(m.user.phone);
+    this.notify();
+  }
+
+  async logout(): Promise<void> {
+    this.set({ user: null });
+    await this._clearToken();
+    ZLog.i('Signed out');
+    this.notify();
+  }
+
+  /** The profile screen's sign-out. */
+  handleLogoutAndRelogin(): Promise<void> {
+    return this.logout();
+  }
+
+  /** Fetches the profile again; a failure keeps the old record and the session. */
+  async refreshUserProfile(): Promise<void> {
+    if (!this.snapshot.user || !this.snapshot.accessToken) return;
+    try {
+      const user = await this.deps.getMine();
+      this.set({ user });
+      this.notify();
+    } catch (e) {
+      ZLog.e('Profile refresh failed', e);
+    }
+  }
+
+  private async _saveToken(token: string): Promise<void> {
+    this.set({ accessToken: token });
+    await (await this.prefs()).setString(SP_TOKEN, token);
+  }
+
+  private async _savePhone(phone: string | null | undefined): Promise<void> {
+    if (phone != null) await (await this.prefs()).setString(SP_PHONE, phone);
+  }
+
+  private async _clearToken(): Promise<void> {
+    this.set({ accessToken: null });
+    await (await this.prefs()).remove(SP_TOKEN);
+  }
+}
+
+// The service client reaches whichever session is current through the bridge.
+SessionBridge.register({
+  getToken: () => UserStateModel.instance.accessToken,
+  logout: () => UserStateModel.instance.logout(),
+});
+
+/** The current session, re-rendering on every change. */
+export function useUserState(): UserState {
+  const model = UserStateModel.instance;
+  return useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+}
