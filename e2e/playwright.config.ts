@@ -1,0 +1,60 @@
+import { defineConfig, type Project } from '@playwright/test';
+import {
+  ANDROID_USER_AGENT,
+  PHONE_375,
+  PHONE_390,
+  chromiumArgs,
+  chromiumPath,
+  viewportName,
+  type PhoneViewport,
+} from './support/browser.js';
+
+const screenshots = process.env.SCREENSHOTS === '1';
+const launchOptions = { executablePath: chromiumPath(), args: chromiumArgs() };
+
+/** A phone: touch, zh-CN, the service's time zone, a 2x screen. */
+function phone(name: string, viewport: PhoneViewport): Project {
+  return {
+    name,
+    use: {
+      browserName: 'chromium',
+      headless: true,
+      launchOptions,
+      viewport,
+      screen: viewport,
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      userAgent: ANDROID_USER_AGENT,
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+      colorScheme: 'light',
+    },
+  };
+}
+
+export default defineConfig({
+  testDir: './tests',
+  testMatch: '**/*.spec.ts',
+  outputDir: './test-results',
+  globalSetup: './support/global_setup.ts',
+  // Each worker starts its own service; two keep the machine responsive.
+  workers: Number(process.env.E2E_WORKERS ?? 2),
+  retries: 0,
+  forbidOnly: !!process.env.CI,
+  timeout: 30_000,
+  globalTimeout: 15 * 60_000,
+  expect: { timeout: 5_000 },
+  reporter: [['list']],
+  use: {
+    actionTimeout: 10_000,
+    navigationTimeout: 15_000,
+    screenshot: 'only-on-failure',
+    trace: process.env.E2E_TRACE === '1' ? 'retain-on-failure' : 'off',
+  },
+  // `npm run e2e`: every road at 375 x 812. `npm run screenshots`: the same roads at both
+  // phone sizes, with `shot()` writing PNGs.
+  projects: screenshots
+    ? [PHONE_375, PHONE_390].map((v) => phone(`screenshots-${viewportName(v)}`, v))
+    : [phone('e2e', PHONE_375)],
+});

@@ -1,0 +1,65 @@
+import { accessSync, constants } from 'node:fs';
+import path from 'node:path';
+
+/**
+ * The Chromium the tests drive: CHROME_PATH, or `chromium` on PATH (Debian's package).
+ * Browsers are never downloaded.
+ */
+export function chromiumPath(): string {
+  const fromEnv = process.env.CHROME_PATH;
+  if (fromEnv) {
+    if (!isExecutable(fromEnv)) throw new Error(`CHROME_PATH=${fromEnv} is not an executable file`);
+    return fromEnv;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    if (!dir) continue;
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  throw new Error(
+    'No Chromium found: install Debian\'s "chromium" package or set CHROME_PATH to a Chromium binary.',
+  );
+}
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Flags for a quiet, reproducible headless run; the fake camera serves the scan screen's tests. */
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+  ];
+  // Chromium refuses to start its sandbox as root (CI containers run as root).
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export interface PhoneViewport {
+  width: number;
+  height: number;
+}
+
+export const PHONE_375: PhoneViewport = { width: 375, height: 812 };
+export const PHONE_390: PhoneViewport = { width: 390, height: 844 };
+
+export const ANDROID_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) ' +
+  'Chrome/156.0.0.0 Mobile Safari/537.36';
+
+export function viewportName(v: PhoneViewport): string {
+  return `${v.width}x${v.height}`;
+}
