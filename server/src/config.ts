@@ -1,0 +1,305 @@
+// Every setting of the service, read from the environment once at start-up and checked with zod.
+// The defaults run the whole system on one machine with no cloud account.
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+
+const port = z.coerce.number().int().min(0).max(65535);
+const positiveInt = z.coerce.number().int().positive();
+const text = z.string().trim().min(1);
+const boolText = z
+  .enum(['true', 'false', '1', '0', 'yes', 'no'])
+  .transform((v) => v === 'true' || v === '1' || v === 'yes');
+
+function isTimeZone(tz: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: tz });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+const env = z.object({
+  PORT: port.default(8080),
+  HOST: text.default('localhost'),
+  TRUST_PROXY: boolText.default(false),
+  LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  TZ: text.refine(isTimeZone, 'unknown time zone').default('Asia/Shanghai'),
+  DATA_DIR: text.optional(),
+  APP_DIST: text.optional(),
+  DATABASE_URL: text.optional(),
+  BODY_LIMIT_BYTES: positiveInt.default(64 * 1024),
+
+  TOKEN_TTL_DAYS: positiveInt.default(30),
+  SMS_CODE_TTL_SECONDS: positiveInt.default(300),
+  SMS_RESEND_SECONDS: positiveInt.default(60),
+  SMS_MAX_ATTEMPTS: positiveInt.default(5),
+  SMS_DAILY_LIMIT_PER_PHONE: positiveInt.default(10),
+  SMS_DAILY_LIMIT_PER_ADDRESS: positiveInt.default(50),
+  REGISTERED_CHECK_LIMIT: positiveInt.default(30),
+  REGISTERED_CHECK_WINDOW_SECONDS: positiveInt.default(60),
+
+  SMS_PROVIDER: z.enum(['console', 'outbox', 'aliyun']).default('console'),
+  ALIYUN_SMS_ENDPOINT: text.default('https://dysmsapi.aliyuncs.com'),
+  ALIYUN_SMS_ACCESS_KEY_ID: text.optional(),
+  ALIYUN_SMS_ACCESS_KEY_SECRET: text.optional(),
+  ALIYUN_SMS_SIGN_NAME: text.optional(),
+  ALIYUN_SMS_TEMPLATE_CODE: text.optional(),
+
+  STORAGE_PROVIDER: z.enum(['local', 'oss']).default('local'),
+  BUCKET_PORT: port.default(8081),
+  BUCKET_PUBLIC_URL: z.url().optional(),
+  BUCKET_NAME: text.default('tovi-local'),
+  BUCKET_ACCESS_KEY_ID: text.optional(),
+  BUCKET_ACCESS_KEY_SECRET: text.optional(),
+  BUCKET_ALLOWED_ORIGINS: text.optional(),
+  OSS_ENDPOINT: text.optional(),
+  OSS_BUCKET: text.optional(),
+  OSS_ACCESS_KEY_ID: text.optional(),
+  OSS_ACCESS_KEY_SECRET: text.optional(),
+  UPLOAD_POLICY_TTL_SECONDS: positiveInt.default(300),
+  UPLOAD_MAX_BYTES: positiveInt.default(10 * 1024 * 1024),
+
+  RECOGNIZER_PROVIDER: z.enum(['demo', 'openai']).default('demo'),
+  RECOGNIZER_BASE_URL: z.url().optional(),
+  RECOGNIZER_API_KEY: text.optional(),
+  RECOGNIZER_MODEL: text.optional(),
+  RECOGNIZER_TIMEOUT_MS: positiveInt.default(60_000),
+  IMAGE_FETCH_TIMEOUT_MS: positiveInt.default(10_000),
+
+  CARRIER_PROVIDER: z.enum(['development', 'aliyun']).default('development'),
+  CARRIER_DEV_SECRET: text.optional(),
+  ALIYUN_CARRIER_ENDPOINT: text.default('https://dypnsapi.aliyuncs.com'),
+  ALIYUN_CARRIER_ACCESS_KEY_ID: text.optional(),
+  ALIYUN_CARRIER_ACCESS_KEY_SECRET: text.optional(),
+});
+
+export type SmsConfig =
+  | { provider: 'console' }
+  | { provider: 'outbox' }
+  | {
+      provider: 'aliyun';
+      endpoint: string;
+      accessKeyId: string;
+      accessKeySecret: string;
+      signName: string;
+      templateCode: string;
+    };
+
+export type StorageConfig =
+  | {
+      kind: 'local';
+      port: number;
+      publicHost: string;
+      bucketName: string;
+      accessKeyId: string;
+      accessKeySecret: string;
+      allowedOrigins: string[];
+      dataDir: string;
+      policyTtlSeconds: number;
+      maxBytes: number;
+    }
+  | {
+      kind: 'oss';
+      endpoint: string;
+      bucket: string;
+      accessKeyId: string;
+      accessKeySecret: string;
+      policyTtlSeconds: number;
+      maxBytes: number;
+    };
+
+export type RecognizerConfig =
+  | { provider: 'demo' }
+  | { provider: 'openai'; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
+
+export type CarrierConfig =
+  | { provider: 'development'; secret: string }
+  | { provider: 'aliyun'; endpoint: string; accessKeyId: string; accessKeySecret: string };
+
+export interface Config {
+  port: number;
+  host: string;
+  trustProxy: boolean;
+  logLevel: string;
+  timeZone: string;
+  dataDir: string;
+  appDist: string;
+  /** PostgreSQL when set; otherwise SQLite at `${dataDir}/tovi.sqlite`. */
+  databaseUrl: string | undefined;
+  sqliteFile: string;
+  bodyLimitBytes: number;
+  auth: {
+    tokenTtlMs: number;
+    codeTtlMs: number;
+    resendIntervalMs: number;
+    maxCodeAttempts: number;
+    dailyCodesPerPhone: number;
+    dailyCodesPerAddress: number;
+    registeredCheckLimit: number;
+    registeredCheckWindowMs: number;
+  };
+  imageFetch: { maxBytes: number; timeoutMs: number };
+  sms: SmsConfig;
+  storage: StorageConfig;
+  recognizer: RecognizerConfig;
+  carrier: CarrierConfig;
+}
+
+export class ConfigError extends Error {}
+
+function required(values: Record<string, string | undefined>): Record<string, string> {
+  const missing = Object.entries(values)
+    .filter(([, v]) => v === undefined)
+    .map(([k]) => k);
+  if (missing.length > 0) throw new ConfigError(`missing settings: ${missing.join(', ')}`);
+  return values as Record<string, string>;
+}
+
+/** Reads the settings; throws ConfigError naming every bad or missing one. */
+export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
+  const parsed = env.safeParse(source);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
+    throw new ConfigError(`invalid settings: ${lines.join('; ')}`);
+  }
+  const e = parsed.data;
+  const dataDir = path.resolve(e.DATA_DIR ?? path.join(repoRoot, 'data'));
+
+  let sms: SmsConfig;
+  if (e.SMS_PROVIDER === 'aliyun') {
+    const r = required({
+      ALIYUN_SMS_ACCESS_KEY_ID: e.ALIYUN_SMS_ACCESS_KEY_ID,
+      ALIYUN_SMS_ACCESS_KEY_SECRET: e.ALIYUN_SMS_ACCESS_KEY_SECRET,
+      ALIYUN_SMS_SIGN_NAME: e.ALIYUN_SMS_SIGN_NAME,
+      ALIYUN_SMS_TEMPLATE_CODE: e.ALIYUN_SMS_TEMPLATE_CODE,
+    });
+    sms = {
+      provider: 'aliyun',
+      endpoint: e.ALIYUN_SMS_ENDPOINT,
+      accessKeyId: r.ALIYUN_SMS_ACCESS_KEY_ID!,
+      accessKeySecret: r.ALIYUN_SMS_ACCESS_KEY_SECRET!,
+      signName: r.ALIYUN_SMS_SIGN_NAME!,
+      templateCode: r.ALIYUN_SMS_TEMPLATE_CODE!,
+    };
+  } else {
+    sms = { provider: e.SMS_PROVIDER };
+  }
+
+  let storage: StorageConfig;
+  if (e.STORAGE_PROVIDER === 'oss') {
+    const r = required({
+      OSS_ENDPOINT: e.OSS_ENDPOINT,
+      OSS_BUCKET: e.OSS_BUCKET,
+      OSS_ACCESS_KEY_ID: e.OSS_ACCESS_KEY_ID,
+      OSS_ACCESS_KEY_SECRET: e.OSS_ACCESS_KEY_SECRET,
+    });
+    storage = {
+      kind: 'oss',
+      endpoint: r.OSS_ENDPOINT!,
+      bucket: r.OSS_BUCKET!,
+      accessKeyId: r.OSS_ACCESS_KEY_ID!,
+      accessKeySecret: r.OSS_ACCESS_KEY_SECRET!,
+      policyTtlSeconds: e.UPLOAD_POLICY_TTL_SECONDS,
+      maxBytes: e.UPLOAD_MAX_BYTES,
+    };
+  } else {
+    const publicHost = (e.BUCKET_PUBLIC_URL ?? `http://localhost:${e.BUCKET_PORT}`).replace(
+      /\/+$/,
+      '',
+    );
+    const origins = e.BUCKET_ALLOWED_ORIGINS
+      ? e.BUCKET_ALLOWED_ORIGINS.split(',')
+          .map((o) => o.trim())
+          .filter(Boolean)
+      : [
+          `http://localhost:${e.PORT}`,
+          `http://127.0.0.1:${e.PORT}`,
+          'http://localhost',
+          'https://localhost',
+          'capacitor://localhost',
+        ];
+    storage = {
+      kind: 'local',
+      port: e.BUCKET_PORT,
+      publicHost,
+      bucketName: e.BUCKET_NAME,
+      // The local bucket needs no fixed key: without a setting each start signs with a fresh one.
+      accessKeyId: e.BUCKET_ACCESS_KEY_ID ?? `LOCAL${randomBytes(8).toString('hex').toUpperCase()}`,
+      accessKeySecret: e.BUCKET_ACCESS_KEY_SECRET ?? randomBytes(24).toString('base64url'),
+      allowedOrigins: origins,
+      dataDir,
+      policyTtlSeconds: e.UPLOAD_POLICY_TTL_SECONDS,
+      maxBytes: e.UPLOAD_MAX_BYTES,
+    };
+  }
+
+  let recognizer: RecognizerConfig;
+  if (e.RECOGNIZER_PROVIDER === 'openai') {
+    const r = required({
+      RECOGNIZER_BASE_URL: e.RECOGNIZER_BASE_URL,
+      RECOGNIZER_API_KEY: e.RECOGNIZER_API_KEY,
+      RECOGNIZER_MODEL: e.RECOGNIZER_MODEL,
+    });
+    recognizer = {
+      provider: 'openai',
+      baseUrl: r.RECOGNIZER_BASE_URL!,
+      apiKey: r.RECOGNIZER_API_KEY!,
+      model: r.RECOGNIZER_MODEL!,
+      timeoutMs: e.RECOGNIZER_TIMEOUT_MS,
+    };
+  } else {
+    recognizer = { provider: 'demo' };
+  }
+
+  let carrier: CarrierConfig;
+  if (e.CARRIER_PROVIDER === 'aliyun') {
+    const r = required({
+      ALIYUN_CARRIER_ACCESS_KEY_ID: e.ALIYUN_CARRIER_ACCESS_KEY_ID,
+      ALIYUN_CARRIER_ACCESS_KEY_SECRET: e.ALIYUN_CARRIER_ACCESS_KEY_SECRET,
+    });
+    carrier = {
+      provider: 'aliyun',
+      endpoint: e.ALIYUN_CARRIER_ENDPOINT,
+      accessKeyId: r.ALIYUN_CARRIER_ACCESS_KEY_ID!,
+      accessKeySecret: r.ALIYUN_CARRIER_ACCESS_KEY_SECRET!,
+    };
+  } else {
+    carrier = {
+      provider: 'development',
+      secret: e.CARRIER_DEV_SECRET ?? randomBytes(24).toString('base64url'),
+    };
+  }
+
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    trustProxy: e.TRUST_PROXY,
+    logLevel: e.LOG_LEVEL,
+    timeZone: e.TZ,
+    dataDir,
+    appDist: path.resolve(e.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),
+    databaseUrl: e.DATABASE_URL,
+    sqliteFile: path.join(dataDir, 'tovi.sqlite'),
+    bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    auth: {
+      tokenTtlMs: e.TOKEN_TTL_DAYS * 24 * 3600 * 1000,
+      codeTtlMs: e.SMS_CODE_TTL_SECONDS * 1000,
+      resendIntervalMs: e.SMS_RESEND_SECONDS * 1000,
+      maxCodeAttempts: e.SMS_MAX_ATTEMPTS,
+      dailyCodesPerPhone: e.SMS_DAILY_LIMIT_PER_PHONE,
+      dailyCodesPerAddress: e.SMS_DAILY_LIMIT_PER_ADDRESS,
+      registeredCheckLimit: e.REGISTERED_CHECK_LIMIT,
+      registeredCheckWindowMs: e.REGISTERED_CHECK_WINDOW_SECONDS * 1000,
+    },
+    imageFetch: { maxBytes: e.UPLOAD_MAX_BYTES, timeoutMs: e.IMAGE_FETCH_TIMEOUT_MS },
+    sms,
+    storage,
+    recognizer,
+    carrier,
+  };
+}

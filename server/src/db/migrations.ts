@@ -1,0 +1,169 @@
+// Numbered migrations, run at start-up. Written with the schema builder so that SQLite and
+// PostgreSQL get the same tables; only the auto-numbered key differs between the two.
+import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+function migrations(dialect: Dialect): Record<string, Migration> {
+  const idType = dialect === 'postgres' ? 'serial' : 'integer';
+  const time = 'bigint';
+  return {
+    '0001_initial': {
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('users')
+          .addColumn('id', idType, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('phone', 'text', (c) => c.unique())
+          .addColumn('uid', 'text', (c) => c.notNull().unique())
+          .addColumn('invite_code', 'text', (c) => c.notNull().unique())
+          .addColumn('target_calories', 'text')
+          .addColumn('share_count', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('points', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+
+        await db.schema
+          .createTable('tokens')
+          .addColumn('token_hash', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema.createIndex('tokens_user').on('tokens').column('user_id').execute();
+
+        await db.schema
+          .createTable('sms_codes')
+          .addColumn('phone', 'text', (c) => c.primaryKey())
+          .addColumn('code_hash', 'text', (c) => c.notNull())
+          .addColumn('salt', 'text', (c) => c.notNull())
+          .addColumn('sent_at', time, (c) => c.notNull())
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+          .addColumn('consumed_at', time)
+          .execute();
+
+        await db.schema
+          .createTable('rate_counters')
+          .addColumn('scope', 'text', (c) => c.notNull())
+          .addColumn('subject', 'text', (c) => c.notNull())
+          .addColumn('window', 'text', (c) => c.notNull())
+          .addColumn('count', 'integer', (c) => c.notNull())
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .addPrimaryKeyConstraint('rate_counters_pk', ['scope', 'subject', 'window'])
+          .execute();
+        await db.schema
+          .createIndex('rate_counters_expiry')
+          .on('rate_counters')
+          .column('expires_at')
+          .execute();
+
+        await db.schema
+          .createTable('meals')
+          .addColumn('id', idType, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('meal_time', time, (c) => c.notNull())
+          .addColumn('meal_day', 'text', (c) => c.notNull())
+          .addColumn('meal_type', 'integer', (c) => c.notNull())
+          .addColumn('food_name', 'text')
+          .addColumn('image_url', 'text')
+          .addColumn('total_calories', 'text')
+          .addColumn('carbohydrate', 'text')
+          .addColumn('protein', 'text')
+          .addColumn('fat', 'text')
+          .addColumn('weight', 'text')
+          .addColumn('count', 'text')
+          .addColumn('suggestion', 'text')
+          .addColumn('ingredient', 'text')
+          .addColumn('micronutrient', 'text')
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('meals_user_day')
+          .on('meals')
+          .columns(['user_id', 'meal_day', 'meal_time'])
+          .execute();
+
+        await db.schema
+          .createTable('daily_summaries')
+          .addColumn('id', idType, (c) =>
+            dialect === 'postgres' ? c.primaryKey() : c.primaryKey().autoIncrement(),
+          )
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('record_date', 'text', (c) => c.notNull())
+          .addColumn('total_calories', 'text', (c) => c.notNull())
+          .addColumn('carbohydrate', 'text', (c) => c.notNull())
+          .addColumn('protein', 'text', (c) => c.notNull())
+          .addColumn('fat', 'text', (c) => c.notNull())
+          .addColumn('fiber', 'text', (c) => c.notNull())
+          .addColumn('created_at', time, (c) => c.notNull())
+          .addColumn('updated_at', time, (c) => c.notNull())
+          .addUniqueConstraint('daily_summaries_user_date', ['user_id', 'record_date'])
+          .execute();
+
+        await db.schema
+          .createTable('upload_dirs')
+          .addColumn('dir', 'text', (c) => c.primaryKey())
+          .addColumn('user_id', 'integer', (c) =>
+            c.notNull().references('users.id').onDelete('cascade'),
+          )
+          .addColumn('created_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('upload_dirs_user')
+          .on('upload_dirs')
+          .column('user_id')
+          .execute();
+
+        await db.schema
+          .createTable('service_state')
+          .addColumn('key', 'text', (c) => c.primaryKey())
+          .addColumn('value', 'text', (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        for (const t of [
+          'service_state',
+          'upload_dirs',
+          'daily_summaries',
+          'meals',
+          'rate_counters',
+          'sms_codes',
+          'tokens',
+          'users',
+        ]) {
+          await sql`drop table if exists ${sql.table(t)}`.execute(db);
+        }
+      },
+    },
+  };
+}
+
+class InlineProvider implements MigrationProvider {
+  constructor(private readonly dialect: Dialect) {}
+  async getMigrations(): Promise<Record<string, Migration>> {
+    return migrations(this.dialect);
+  }
+}
+
+export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
+  const migrator = new Migrator({ db, provider: new InlineProvider(dialect) });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
+      cause: error,
+    });
+  }
+}

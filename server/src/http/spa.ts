@@ -1,0 +1,38 @@
+// Serves the app's build at "/" with the single-page fallback; the API keeps its own 404 envelope.
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import { apiNotFound } from './errors.js';
+
+const NOT_BUILT = `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><title>tovi健康</title></head>
+<body style="font-family:sans-serif;padding:2em">
+<h1>tovi健康 service is running</h1>
+<p>The app has not been built yet. Run <code>npm run build -w app</code> (or <code>npm start</code>
+from the repository root, which builds it) and reload this page.</p>
+<p>The API answers under <code>/api</code>.</p>
+</body></html>`;
+
+export async function registerSpa(app: FastifyInstance, appDist: string): Promise<void> {
+  const indexFile = path.join(appDist, 'index.html');
+  await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+      return reply.code(200).send(apiNotFound());
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    // A path with a file extension is a missing asset, not a screen of the app.
+    if (path.extname(url.split('?')[0] ?? '') !== '') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    if (!fs.existsSync(indexFile)) {
+      return reply.code(200).type('text/html; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply.sendFile('index.html');
+  });
+}

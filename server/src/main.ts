@@ -1,0 +1,143 @@
+// The service process: settings, logger, database, providers, the local bucket, listening and a
+// graceful close on SIGINT/SIGTERM.
+import type { FastifyInstance } from 'fastify';
+import pino from 'pino';
+import { buildApp, logRedactions } from './app.js';
+import { ConfigError, type Config, loadConfig } from './config.js';
+import { openDatabase } from './db/index.js';
+import {
+  createCarrierVerifier,
+  createLocalBucketServer,
+  createObjectStorage,
+  createRecognizer,
+  createSmsProvider,
+  fetchImage,
+} from './providers/index.js';
+
+function storageSettings(config: Config) {
+  const s = config.storage;
+  return s.kind === 'local'
+    ? {
+        kind: 'local' as const,
+        publicHost: s.publicHost,
+        accessKeyId: s.accessKeyId,
+        accessKeySecret: s.accessKeySecret,
+        dataDir: s.dataDir,
+        policyTtlSeconds: s.policyTtlSeconds,
+        maxBytes: s.maxBytes,
+      }
+    : s;
+}
+
+// TEMPORARY until every provider has landed: a factory that is not ready yet leaves its feature
+// refusing instead of stopping the whole service.
+function whileUnready<T>(name: string, make: () => T, standIn: T): T {
+  try {
+    return make();
+  } catch (err) {
+    console.warn(`tovi service: ${name} not available yet (${(err as Error).message})`);
+    return standIn;
+  }
+}
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (err) {
+    if (err instanceof ConfigError) {
+      console.error(`tovi service: ${err.message}`);
+      process.exit(1);
+    }
+    throw err;
+  }
+
+  const logger = pino({ level: config.logLevel, redact: { paths: logRedactions, censor: '***' } });
+  const db = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const unavailable = () => Promise.reject(new Error('not available'));
+  const recognizer = whileUnready('recognition', () => createRecognizer(config.recognizer), {
+    mode: 'demo' as const,
+    recognize: unavailable,
+  });
+  const storage = whileUnready(
+    'object storage',
+    () => createObjectStorage(storageSettings(config)),
+    {
+      host: config.storage.kind === 'local' ? config.storage.publicHost : '',
+      createPolicy: () => {
+        throw new Error('object storage not available');
+      },
+      deletePrefix: () => Promise.resolve(),
+    },
+  );
+  const app = await buildApp(config, {
+    db,
+    sms: createSmsProvider(config.sms),
+    storage,
+    recognizer,
+    carrier: createCarrierVerifier(config.carrier),
+    fetchImage,
+    logger,
+  });
+
+  let bucket: FastifyInstance | undefined;
+  const s = config.storage;
+  if (s.kind === 'local') {
+    try {
+      bucket = await createLocalBucketServer({
+        dataDir: s.dataDir,
+        bucketName: s.bucketName,
+        accessKeyId: s.accessKeyId,
+        accessKeySecret: s.accessKeySecret,
+        allowedOrigins: s.allowedOrigins,
+        maxBytes: s.maxBytes,
+        logger: config.logLevel === 'debug' || config.logLevel === 'trace',
+      });
+    } catch (err) {
+      console.warn(`tovi service: local bucket not available yet (${(err as Error).message})`);
+    }
+    await bucket?.listen({ port: s.port, host: config.host });
+  }
+  await app.listen({ port: config.port, host: config.host });
+
+  let closing = false;
+  const close = async (signal: string) => {
+    if (closing) return;
+    closing = true;
+    logger.info({ signal }, 'closing');
+    const timer = setTimeout(() => process.exit(1), 10_000);
+    timer.unref();
+    try {
+      await app.close();
+      await bucket?.close();
+      await db.close();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.once('SIGINT', () => void close('SIGINT'));
+  process.once('SIGTERM', () => void close('SIGTERM'));
+
+  const lines = [
+    `tovi service listening on http://localhost:${config.port}`,
+    `  app:         ${config.appDist}`,
+    `  database:    ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`,
+    `  time zone:   ${config.timeZone}`,
+    s.kind === 'local'
+      ? `  bucket:      ${s.publicHost} (local, objects in ${s.dataDir}/bucket)`
+      : `  bucket:      ${s.bucket}.${s.endpoint} (OSS)`,
+    `  sms:         ${config.sms.provider}${config.sms.provider === 'console' ? ' (codes are printed here as "[sms] <phone> <code>")' : ''}`,
+    recognizer.mode === 'demo'
+      ? '  recognition: demo mode (built-in dish table, no model is asked)'
+      : `  recognition: vision model at ${config.recognizer.provider === 'openai' ? config.recognizer.baseUrl : ''}`,
+    config.carrier.provider === 'development'
+      ? '  carrier:     development verifier (POST /api/dev/carrier-token issues tokens; never use in production)'
+      : '  carrier:     aliyun',
+  ];
+  console.log(lines.join('\n'));
+}
+
+main().catch((err: unknown) => {
+  console.error('tovi service failed to start:', err);
+  process.exit(1);
+});

@@ -1,0 +1,284 @@
+// Sign-in: SMS codes, carrier tokens, bearer tokens and the rate limits around them. Every piece
+// of state lives in the database, so any instance can answer any request.
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Config } from '../config.js';
+import type { Database } from '../db/index.js';
+import type { UserRow } from '../db/schema.js';
+import { BusinessError } from '../http/envelope.js';
+import type { CarrierVerifier, SmsProvider } from '../providers/index.js';
+import { dayOf } from './days.js';
+import type { UserJson, UserService } from './users.js';
+
+/** Mainland mobile numbers, as the app checks them. */
+export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
+const CODE_PATTERN = /^\d{6}$/;
+const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+
+export interface LoginJson {
+  accessToken: string;
+  user: UserJson;
+}
+
+function sha256(text: string): string {
+  return createHash('sha256').update(text, 'utf8').digest('hex');
+}
+
+function codeHash(salt: string, phone: string, code: string): string {
+  return sha256(`${salt}:${phone}:${code}`);
+}
+
+function sameHex(a: string, b: string): boolean {
+  const x = Buffer.from(a, 'hex');
+  const y = Buffer.from(b, 'hex');
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export function hashToken(token: string): string {
+  return sha256(token);
+}
+
+export interface AuthLogger {
+  warn(obj: object, msg: string): void;
+}
+
+export class AuthService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly config: Config,
+    private readonly clock: Clock,
+    private readonly sms: SmsProvider,
+    private readonly users: UserService,
+    private readonly carrier: CarrierVerifier,
+  ) {}
+
+  private get rules() {
+    return this.config.auth;
+  }
+
+  /** Counts one more event in a window; refuses when the count goes over `limit`. */
+  private async count(
+    trx: Transaction<Database>,
+    o: { scope: string; subject: string; window: string; limit: number; expiresAt: number },
+    refusal: 'tooFrequent' | 'dailyCodeLimit',
+  ): Promise<void> {
+    const row = await trx
+      .insertInto('rate_counters')
+      .values({
+        scope: o.scope,
+        subject: o.subject,
+        window: o.window,
+        count: 1,
+        expires_at: o.expiresAt,
+      })
+      .onConflict((oc) =>
+        oc
+          .columns(['scope', 'subject', 'window'])
+          .doUpdateSet((eb) => ({ count: eb('rate_counters.count', '+', 1) })),
+      )
+      .returning('count')
+      .executeTakeFirstOrThrow();
+    if (row.count > o.limit) throw new BusinessError(refusal);
+  }
+
+  /** Sends a new code, which replaces any earlier one for the number. */
+  async sendCode(phone: string, address: string, log: AuthLogger): Promise<void> {
+    if (!PHONE_PATTERN.test(phone)) throw new BusinessError('badPhone');
+    const now = this.clock.now();
+    const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
+    const salt = randomBytes(16).toString('hex');
+    const hash = codeHash(salt, phone, code);
+    const today = dayOf(now, this.config.timeZone);
+    const dayLater = now + 2 * 24 * 3600 * 1000;
+
+    await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('rate_counters').where('expires_at', '<=', now).execute();
+      const fresh = {
+        code_hash: hash,
+        salt,
+        sent_at: now,
+        expires_at: now + this.rules.codeTtlMs,
+        attempts: 0,
+        consumed_at: null,
+      };
+      // One code a minute per number: the row is only replaced once the last one is old enough.
+      const replaced = await trx
+        .insertInto('sms_codes')
+        .values({ phone, ...fresh })
+        .onConflict((oc) =>
+          oc
+            .column('phone')
+            .doUpdateSet(fresh)
+            .where('sms_codes.sent_at', '<=', now - this.rules.resendIntervalMs),
+        )
+        .returning('phone')
+        .executeTakeFirst();
+      if (!replaced) throw new BusinessError('tooFrequent');
+      await this.count(
+        trx,
+        {
+          scope: 'sms-phone',
+          subject: phone,
+          window: today,
+          limit: this.rules.dailyCodesPerPhone,
+          expiresAt: dayLater,
+        },
+        'dailyCodeLimit',
+      );
+      await this.count(
+        trx,
+        {
+          scope: 'sms-address',
+          subject: address,
+          window: today,
+          limit: this.rules.dailyCodesPerAddress,
+          expiresAt: dayLater,
+        },
+        'dailyCodeLimit',
+      );
+    });
+
+    try {
+      await this.sms.send(phone, code);
+    } catch (err) {
+      // Let the person ask again at once: the code that never left is withdrawn.
+      await this.db
+        .deleteFrom('sms_codes')
+        .where('phone', '=', phone)
+        .where('code_hash', '=', hash)
+        .execute();
+      log.warn({ provider: this.sms.name, err: (err as Error).message }, 'sms send failed');
+      throw new BusinessError('smsFailed');
+    }
+  }
+
+  /** Consumes the number's code if `code` is it; every wrong try counts towards the lockout. */
+  async checkCode(phone: string, code: string): Promise<void> {
+    if (!PHONE_PATTERN.test(phone)) throw new BusinessError('badPhone');
+    if (!CODE_PATTERN.test(code)) throw new BusinessError('wrongCode');
+    const now = this.clock.now();
+    const max = this.rules.maxCodeAttempts;
+    // Taking a try is one atomic step, so parallel guesses cannot share a try.
+    const taken = await this.db
+      .updateTable('sms_codes')
+      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
+      .where('phone', '=', phone)
+      .where('consumed_at', 'is', null)
+      .where('attempts', '<', max)
+      .where('expires_at', '>', now)
+      .returning(['code_hash', 'salt'])
+      .executeTakeFirst();
+    if (!taken) {
+      const row = await this.db
+        .selectFrom('sms_codes')
+        .select(['attempts', 'expires_at', 'consumed_at'])
+        .where('phone', '=', phone)
+        .executeTakeFirst();
+      if (!row || row.consumed_at !== null) throw new BusinessError('wrongCode');
+      if (row.expires_at <= now) throw new BusinessError('codeExpired');
+      throw new BusinessError('codeLocked');
+    }
+    if (!sameHex(codeHash(taken.salt, phone, code), taken.code_hash)) {
+      throw new BusinessError('wrongCode');
+    }
+    const consumed = await this.db
+      .updateTable('sms_codes')
+      .set({ consumed_at: now })
+      .where('phone', '=', phone)
+      .where('code_hash', '=', taken.code_hash)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    if (consumed.numUpdatedRows !== 1n) throw new BusinessError('wrongCode');
+  }
+
+  async loginWithCode(phone: string, code: string): Promise<LoginJson> {
+    await this.checkCode(phone, code);
+    return this.signIn(phone);
+  }
+
+  async loginWithCarrierToken(token: string, log: AuthLogger): Promise<LoginJson> {
+    let phone: string | null;
+    try {
+      phone = await this.carrier.verify(token);
+    } catch (err) {
+      log.warn({ provider: this.carrier.name, err: (err as Error).message }, 'carrier failed');
+      throw new BusinessError('carrierRefused');
+    }
+    if (phone === null || phone === '') throw new BusinessError('carrierRefused');
+    return this.signIn(phone);
+  }
+
+  /** Issues a development carrier token; only while that verifier is configured. */
+  developmentCarrierToken(phone: string): string {
+    if (!PHONE_PATTERN.test(phone)) throw new BusinessError('badPhone');
+    if (!this.carrier.issueDevelopmentToken) throw new BusinessError('notFound');
+    return this.carrier.issueDevelopmentToken(phone);
+  }
+
+  get hasDevelopmentCarrier(): boolean {
+    return this.config.carrier.provider === 'development' && !!this.carrier.issueDevelopmentToken;
+  }
+
+  /** The registered-number check, limited per client address because it reveals accounts. */
+  async isRegistered(phone: string, address: string): Promise<boolean> {
+    if (!PHONE_PATTERN.test(phone)) throw new BusinessError('badPhone');
+    const now = this.clock.now();
+    const windowMs = this.rules.registeredCheckWindowMs;
+    const windowStart = Math.floor(now / windowMs) * windowMs;
+    await this.db.transaction().execute((trx) =>
+      this.count(
+        trx,
+        {
+          scope: 'registered',
+          subject: address,
+          window: String(windowStart),
+          limit: this.rules.registeredCheckLimit,
+          expiresAt: windowStart + windowMs,
+        },
+        'tooFrequent',
+      ),
+    );
+    return this.users.isRegistered(phone);
+  }
+
+  private async signIn(phone: string): Promise<LoginJson> {
+    const now = this.clock.now();
+    const accessToken = randomBytes(32).toString('base64url');
+    const { user, created } = await this.db.transaction().execute(async (trx) => {
+      const found = await this.users.findOrCreate(trx, phone);
+      await trx
+        .deleteFrom('tokens')
+        .where('user_id', '=', found.user.id)
+        .where('expires_at', '<=', now)
+        .execute();
+      await trx
+        .insertInto('tokens')
+        .values({
+          token_hash: hashToken(accessToken),
+          user_id: found.user.id,
+          created_at: now,
+          expires_at: now + this.rules.tokenTtlMs,
+        })
+        .execute();
+      return found;
+    });
+    return { accessToken, user: this.users.toJson(user, created) };
+  }
+
+  /** The user of a bearer token, or the "not signed in" refusal. */
+  async authenticate(authorization: string | undefined): Promise<UserRow> {
+    const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
+    const token = m?.[1];
+    if (!token || !TOKEN_PATTERN.test(token)) throw new BusinessError('unauthorised');
+    const row = await this.db
+      .selectFrom('tokens')
+      .innerJoin('users', 'users.id', 'tokens.user_id')
+      .selectAll('users')
+      .where('tokens.token_hash', '=', hashToken(token))
+      .where('tokens.expires_at', '>', this.clock.now())
+      .executeTakeFirst();
+    if (!row) throw new BusinessError('unauthorised');
+    return row;
+  }
+}

@@ -1,0 +1,357 @@
+// Meal records and the daily summaries kept beside them. Every write recomputes the summaries of
+// the days it touches inside its own transaction, so a summary always equals its day's records.
+import type { Kysely, Transaction } from 'kysely';
+import { z } from 'zod';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db/index.js';
+import type { MealRow, SummaryRow } from '../db/schema.js';
+import { BusinessError } from '../http/envelope.js';
+import { AMOUNT_PATTERN, formatAmount, multiply, ONE, readAmount } from './decimal.js';
+import { dayOf } from './days.js';
+
+const amount = z.string().max(32).regex(AMOUNT_PATTERN).nullish();
+const shortText = (max: number) => z.string().max(max).nullish();
+
+export const ingredientSchema = z.object({
+  name: shortText(200),
+  weight: amount,
+  calories: amount,
+  carbohydrate: amount,
+  protein: amount,
+  fat: amount,
+  status: z.number().int().min(-1_000_000).max(1_000_000).nullish(),
+});
+
+export const micronutrientSchema = z.object({
+  name: z.string().min(1).max(200),
+  weight: z.string().max(32).regex(AMOUNT_PATTERN),
+});
+
+/** A meal record as the app sends it (`PostMealModel`). */
+export const mealBodySchema = z.object({
+  id: z.number().int().nullish(),
+  carbohydrate: amount,
+  fat: amount,
+  imageUrl: shortText(2048),
+  ingredient: z.array(ingredientSchema).max(200).nullish(),
+  // Unix seconds, up to the end of year 9999.
+  mealTime: z.number().int().min(0).max(253_402_300_799).nullish(),
+  mealType: z.number().int().min(1).max(4),
+  micronutrient: z.array(micronutrientSchema).max(200).nullish(),
+  protein: amount,
+  totalCalories: amount,
+  weight: amount,
+  foodName: shortText(200),
+  count: amount,
+  suggestion: shortText(4000),
+});
+
+export type MealBody = z.output<typeof mealBodySchema>;
+type IngredientJson = z.output<typeof ingredientSchema>;
+type MicronutrientJson = z.output<typeof micronutrientSchema>;
+
+export interface MealJson {
+  carbohydrate: string | null;
+  fat: string | null;
+  id: number;
+  imageUrl: string | null;
+  ingredient: IngredientJson[] | null;
+  mealTime: number;
+  mealType: number;
+  micronutrient: MicronutrientJson[] | null;
+  protein: string | null;
+  totalCalories: string | null;
+  weight: string | null;
+  foodName: string | null;
+  count: string | null;
+  suggestion: string | null;
+}
+
+/** `DayCalorie`, one day's totals. Time stamps are Unix milliseconds. */
+export interface DayCalorieJson {
+  carbohydrate: string;
+  createTime: number;
+  fat: string;
+  fiber: string;
+  id: number;
+  protein: string;
+  recordDate: string;
+  totalCalories: string;
+  updateTime: number;
+  userId: number;
+}
+
+function orNull<T>(v: T | null | undefined): T | null {
+  return v === undefined ? null : v;
+}
+
+function ingredientsText(list: MealBody['ingredient']): string | null {
+  if (list === null || list === undefined) return null;
+  return JSON.stringify(
+    list.map((i) => ({
+      name: orNull(i.name),
+      weight: orNull(i.weight),
+      calories: orNull(i.calories),
+      carbohydrate: orNull(i.carbohydrate),
+      protein: orNull(i.protein),
+      fat: orNull(i.fat),
+      status: orNull(i.status),
+    })),
+  );
+}
+
+function micronutrientsText(list: MealBody['micronutrient']): string | null {
+  if (list === null || list === undefined) return null;
+  return JSON.stringify(list.map((m) => ({ name: m.name, weight: m.weight })));
+}
+
+function parseList<T>(text: string | null): T[] | null {
+  return text === null ? null : (JSON.parse(text) as T[]);
+}
+
+export function mealJson(row: MealRow): MealJson {
+  return {
+    carbohydrate: row.carbohydrate,
+    fat: row.fat,
+    id: row.id,
+    imageUrl: row.image_url,
+    ingredient: parseList<IngredientJson>(row.ingredient),
+    mealTime: row.meal_time,
+    mealType: row.meal_type,
+    micronutrient: parseList<MicronutrientJson>(row.micronutrient),
+    protein: row.protein,
+    totalCalories: row.total_calories,
+    weight: row.weight,
+    foodName: row.food_name,
+    count: row.count,
+    suggestion: row.suggestion,
+  };
+}
+
+export function summaryJson(row: SummaryRow): DayCalorieJson {
+  return {
+    carbohydrate: row.carbohydrate,
+    createTime: row.created_at,
+    fat: row.fat,
+    fiber: row.fiber,
+    id: row.id,
+    protein: row.protein,
+    recordDate: row.record_date,
+    totalCalories: row.total_calories,
+    updateTime: row.updated_at,
+    userId: row.user_id,
+  };
+}
+
+/** Micronutrients in mg whose name says fibre; the summary carries fibre in grams. */
+const FIBER_NAME = /纤维|fiber|fibre/i;
+
+type DayTotals = Pick<SummaryRow, 'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'fiber'>;
+
+/** A day's totals: each record's amounts times its servings (a missing count is one serving). */
+export function dayTotals(
+  rows: Pick<
+    MealRow,
+    'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'count' | 'micronutrient'
+  >[],
+): DayTotals {
+  let calories = 0n;
+  let carbohydrate = 0n;
+  let protein = 0n;
+  let fat = 0n;
+  let fiberMg = 0n;
+  for (const r of rows) {
+    const count = readAmount(r.count, ONE);
+    calories += multiply(readAmount(r.total_calories), count);
+    carbohydrate += multiply(readAmount(r.carbohydrate), count);
+    protein += multiply(readAmount(r.protein), count);
+    fat += multiply(readAmount(r.fat), count);
+    for (const m of parseList<MicronutrientJson>(r.micronutrient) ?? []) {
+      if (FIBER_NAME.test(m.name)) fiberMg += multiply(readAmount(m.weight), count);
+    }
+  }
+  return {
+    total_calories: formatAmount(calories),
+    carbohydrate: formatAmount(carbohydrate),
+    protein: formatAmount(protein),
+    fat: formatAmount(fat),
+    fiber: formatAmount((fiberMg + 500n) / 1000n),
+  };
+}
+
+export class MealService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly timeZone: string,
+    private readonly clock: Clock,
+  ) {}
+
+  private fields(body: MealBody, mealTime: number) {
+    return {
+      meal_time: mealTime,
+      meal_day: dayOf(mealTime * 1000, this.timeZone),
+      meal_type: body.mealType,
+      food_name: orNull(body.foodName),
+      image_url: orNull(body.imageUrl),
+      total_calories: orNull(body.totalCalories),
+      carbohydrate: orNull(body.carbohydrate),
+      protein: orNull(body.protein),
+      fat: orNull(body.fat),
+      weight: orNull(body.weight),
+      count: orNull(body.count),
+      suggestion: orNull(body.suggestion),
+      ingredient: ingredientsText(body.ingredient),
+      micronutrient: micronutrientsText(body.micronutrient),
+    };
+  }
+
+  /** Serialises writers of one account: each write takes the user's row first. */
+  private async lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
+    await trx
+      .updateTable('users')
+      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  private async refreshSummary(
+    trx: Transaction<Database>,
+    userId: number,
+    day: string,
+  ): Promise<void> {
+    const rows = await trx
+      .selectFrom('meals')
+      .select(['total_calories', 'carbohydrate', 'protein', 'fat', 'count', 'micronutrient'])
+      .where('user_id', '=', userId)
+      .where('meal_day', '=', day)
+      .execute();
+    if (rows.length === 0) {
+      await trx
+        .deleteFrom('daily_summaries')
+        .where('user_id', '=', userId)
+        .where('record_date', '=', day)
+        .execute();
+      return;
+    }
+    const totals = dayTotals(rows);
+    const now = this.clock.now();
+    await trx
+      .insertInto('daily_summaries')
+      .values({ user_id: userId, record_date: day, ...totals, created_at: now, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'record_date']).doUpdateSet({ ...totals, updated_at: now }),
+      )
+      .execute();
+  }
+
+  async add(userId: number, body: MealBody): Promise<MealJson> {
+    const now = this.clock.now();
+    const mealTime = body.mealTime ?? Math.floor(now / 1000);
+    return this.db.transaction().execute(async (trx) => {
+      await this.lockUser(trx, userId);
+      const row = await trx
+        .insertInto('meals')
+        .values({
+          user_id: userId,
+          ...this.fields(body, mealTime),
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await this.refreshSummary(trx, userId, row.meal_day);
+      return mealJson(row);
+    });
+  }
+
+  /** Replaces the user's record with the body's id; another user's record is "not found". */
+  async update(userId: number, body: MealBody): Promise<MealJson> {
+    const id = body.id;
+    if (id === null || id === undefined || id <= 0) throw new BusinessError('recordNotFound');
+    const now = this.clock.now();
+    return this.db.transaction().execute(async (trx) => {
+      await this.lockUser(trx, userId);
+      const old = await trx
+        .selectFrom('meals')
+        .select(['meal_day', 'meal_time'])
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      if (!old) throw new BusinessError('recordNotFound');
+      const row = await trx
+        .updateTable('meals')
+        .set({ ...this.fields(body, body.mealTime ?? old.meal_time), updated_at: now })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .returningAll()
+        .executeTakeFirstOrThrow();
+      await this.refreshSummary(trx, userId, old.meal_day);
+      if (row.meal_day !== old.meal_day) await this.refreshSummary(trx, userId, row.meal_day);
+      return mealJson(row);
+    });
+  }
+
+  /** The user's records of one day, oldest first. */
+  async listDay(userId: number, day: string): Promise<MealJson[]> {
+    const rows = await this.db
+      .selectFrom('meals')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('meal_day', '=', day)
+      .orderBy('meal_time', 'asc')
+      .orderBy('id', 'asc')
+      .execute();
+    return rows.map(mealJson);
+  }
+
+  /** One summary per day with records, from `start` to `end`, both included. */
+  async summaries(userId: number, start: string, end: string): Promise<DayCalorieJson[]> {
+    const rows = await this.db
+      .selectFrom('daily_summaries')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('record_date', '>=', start)
+      .where('record_date', '<=', end)
+      .orderBy('record_date', 'asc')
+      .execute();
+    return rows.map(summaryJson);
+  }
+
+  /**
+   * Days are stored in the service's time zone. When that setting changes, every record's day and
+   * every summary is recomputed once at start-up.
+   */
+  async alignTimeZone(): Promise<boolean> {
+    const key = 'meal_day_time_zone';
+    const stored = await this.db
+      .selectFrom('service_state')
+      .select('value')
+      .where('key', '=', key)
+      .executeTakeFirst();
+    if (stored?.value === this.timeZone) return false;
+    await this.db.transaction().execute(async (trx) => {
+      const meals = await trx.selectFrom('meals').select(['id', 'meal_time', 'meal_day']).execute();
+      for (const m of meals) {
+        const day = dayOf(m.meal_time * 1000, this.timeZone);
+        if (day !== m.meal_day) {
+          await trx.updateTable('meals').set({ meal_day: day }).where('id', '=', m.id).execute();
+        }
+      }
+      if (stored) {
+        await trx.deleteFrom('daily_summaries').execute();
+        const days = await trx
+          .selectFrom('meals')
+          .select(['user_id', 'meal_day'])
+          .distinct()
+          .execute();
+        for (const d of days) await this.refreshSummary(trx, d.user_id, d.meal_day);
+      }
+      await trx
+        .insertInto('service_state')
+        .values({ key, value: this.timeZone })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: this.timeZone }))
+        .execute();
+    });
+    return true;
+  }
+}

@@ -1,0 +1,106 @@
+// Upload dirs: every policy gets a new random dir under the user, recorded so that only that
+// user's uploads can be handed to recognition, and so that deletion knows what to remove.
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db/index.js';
+import type { UserRow } from '../db/schema.js';
+import { BusinessError } from '../http/envelope.js';
+import type { ObjectStorage, UploadPolicy } from '../providers/index.js';
+
+const DIR_ROOT = 'meal';
+/** Segments of an issued dir: root, the user's uid, the policy's random part. */
+const DIR_SEGMENTS = 3;
+// Anything the URL parser would silently drop or reinterpret is refused before parsing.
+// eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
+const UNSAFE_URL_CHARS = /[\s\\\u0000-\u001f\u007f]/;
+
+export class UploadService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+    private readonly storage: ObjectStorage,
+  ) {}
+
+  async issuePolicy(user: UserRow): Promise<UploadPolicy> {
+    const dir = `${DIR_ROOT}/${user.uid}/${randomBytes(16).toString('hex')}/`;
+    await this.db
+      .insertInto('upload_dirs')
+      .values({ dir, user_id: user.id, created_at: this.clock.now() })
+      .execute();
+    return this.storage.createPolicy(dir);
+  }
+
+  async dirsOf(userId: number): Promise<string[]> {
+    const rows = await this.db
+      .selectFrom('upload_dirs')
+      .select('dir')
+      .where('user_id', '=', userId)
+      .execute();
+    return rows.map((r) => r.dir);
+  }
+
+  /** Removes the stored objects of every dir the user was given. */
+  async deleteObjects(dirs: string[]): Promise<void> {
+    for (const dir of dirs) await this.storage.deletePrefix(dir);
+  }
+
+  /**
+   * The canonical URL of an object the user uploaded under one of their dirs, or the
+   * "invalid image address" refusal. Nothing is fetched here.
+   */
+  async ownImageUrl(userId: number, raw: string): Promise<string> {
+    const key = this.keyOnBucket(raw);
+    const segments = key.split('/');
+    if (segments.length <= DIR_SEGMENTS) throw new BusinessError('foreignImage');
+    const dir = `${segments.slice(0, DIR_SEGMENTS).join('/')}/`;
+    const issued = await this.db
+      .selectFrom('upload_dirs')
+      .select('dir')
+      .where('dir', '=', dir)
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!issued) throw new BusinessError('foreignImage');
+    return `${this.storage.host}/${segments.map(encodeURIComponent).join('/')}`;
+  }
+
+  /** The decoded object key of a URL on the bucket's host; refuses every other address. */
+  private keyOnBucket(raw: string): string {
+    const refuse = () => new BusinessError('foreignImage');
+    if (raw.length > 2048 || UNSAFE_URL_CHARS.test(raw)) throw refuse();
+    let url: URL;
+    let host: URL;
+    try {
+      url = new URL(raw);
+      host = new URL(this.storage.host);
+    } catch {
+      throw refuse();
+    }
+    if (
+      url.protocol !== host.protocol ||
+      url.hostname !== host.hostname ||
+      url.port !== host.port ||
+      url.username !== '' ||
+      url.password !== '' ||
+      url.search !== '' ||
+      url.hash !== '' ||
+      // The parser resolves dot segments, default ports and case: the address must already be
+      // in the form it would be fetched in.
+      url.href !== raw
+    ) {
+      throw refuse();
+    }
+    const base = host.pathname.replace(/\/+$/, '');
+    if (!url.pathname.startsWith(`${base}/`)) throw refuse();
+    let key: string;
+    try {
+      key = decodeURIComponent(url.pathname.slice(base.length + 1));
+    } catch {
+      throw refuse();
+    }
+    if (UNSAFE_URL_CHARS.test(key)) throw refuse();
+    const segments = key.split('/');
+    if (segments.some((s) => s === '' || s === '.' || s === '..')) throw refuse();
+    return key;
+  }
+}

@@ -1,0 +1,132 @@
+// Accounts: creation on first sign-in, the profile record, the daily target, deletion.
+import { randomBytes, randomInt } from 'node:crypto';
+import type { Kysely, Transaction } from 'kysely';
+import type { Clock } from '../clock.js';
+import type { Database } from '../db/index.js';
+import type { UserRow } from '../db/schema.js';
+
+/** The `User` record as the app reads it. Time stamps are Unix milliseconds. */
+export interface UserJson {
+  id: number;
+  phone: string | null;
+  inviteCode: string;
+  uid: string;
+  systemTime: number;
+  updateTime: number;
+  createTime: number;
+  shareCount: number;
+  points: number;
+  register: boolean;
+  targetCalories: string;
+}
+
+export const DEFAULT_TARGET_CALORIES = '2000';
+
+const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+
+function inviteCode(): string {
+  let s = '';
+  for (let i = 0; i < 8; i++) s += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+  return s;
+}
+
+export class UserService {
+  constructor(
+    private readonly db: Kysely<Database>,
+    private readonly clock: Clock,
+  ) {}
+
+  async byId(id: number): Promise<UserRow | undefined> {
+    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+  }
+
+  async isRegistered(phone: string): Promise<boolean> {
+    const row = await this.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /** The account bound to the number, made now if there is none; `created` tells which. */
+  async findOrCreate(
+    trx: Transaction<Database>,
+    phone: string,
+  ): Promise<{ user: UserRow; created: boolean }> {
+    const existing = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirst();
+    if (existing) return { user: existing, created: false };
+    const now = this.clock.now();
+    const inserted = await trx
+      .insertInto('users')
+      .values({
+        phone,
+        uid: randomBytes(16).toString('hex'),
+        invite_code: inviteCode(),
+        target_calories: DEFAULT_TARGET_CALORIES,
+        share_count: 0,
+        points: 0,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column('phone').doNothing())
+      .returningAll()
+      .executeTakeFirst();
+    if (inserted) return { user: inserted, created: true };
+    // Another sign-in for the same number made it first.
+    const user = await trx
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
+    return { user, created: false };
+  }
+
+  toJson(row: UserRow, register = false): UserJson {
+    return {
+      id: row.id,
+      phone: row.phone,
+      inviteCode: row.invite_code,
+      uid: row.uid,
+      systemTime: this.clock.now(),
+      updateTime: row.updated_at,
+      createTime: row.created_at,
+      shareCount: row.share_count,
+      points: row.points,
+      register,
+      targetCalories: row.target_calories ?? DEFAULT_TARGET_CALORIES,
+    };
+  }
+
+  async setTargetCalories(userId: number, target: string): Promise<void> {
+    await this.db
+      .updateTable('users')
+      .set({ target_calories: target, updated_at: this.clock.now() })
+      .where('id', '=', userId)
+      .execute();
+  }
+
+  /** Removes the account and everything that belongs to it, in one transaction. */
+  async deleteAccount(userId: number): Promise<void> {
+    await this.db.transaction().execute(async (trx) => {
+      const user = await trx
+        .selectFrom('users')
+        .select(['id', 'phone'])
+        .where('id', '=', userId)
+        .executeTakeFirst();
+      if (!user) return;
+      await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('meals').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('daily_summaries').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('upload_dirs').where('user_id', '=', userId).execute();
+      if (user.phone !== null) {
+        await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
+      }
+      await trx.deleteFrom('users').where('id', '=', userId).execute();
+    });
+  }
+}
