@@ -15,6 +15,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** The service's API for arranging data: `api.signIn()`, `api.addMeal(token, …)`. */
   api: ServiceApi;
+  /** Attaches the service's last output lines to a failed test's report. */
+  serviceLogOnFailure: void;
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -39,6 +41,18 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
   api: async ({ service }, use) => {
     await use(service.api);
   },
+  serviceLogOnFailure: [
+    async ({ service }, use, testInfo) => {
+      await use();
+      if (testInfo.status !== testInfo.expectedStatus) {
+        await testInfo.attach('service output', {
+          body: `${service.logTail(80)}\n(full log: ${service.logFile})`,
+          contentType: 'text/plain',
+        });
+      }
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };
