@@ -61,6 +61,7 @@ export class DiaryState {
   private snapshot: DiarySnapshot;
   private readonly listeners = new Set<() => void>();
   private disposed = false;
+  private started = false;
   // The day and month the latest loads asked for; an answer for anything else is stale.
   private dayWanted: string | undefined;
   private monthWanted: string | undefined;
@@ -81,6 +82,9 @@ export class DiaryState {
 
   /** Loads when the screen is created. */
   start(): void {
+    this.disposed = false;
+    if (this.started) return;
+    this.started = true;
     if (!this.services.currentUser()) return;
     void this.getDayMeal();
     void this.getMonthCalorie();
@@ -88,7 +92,6 @@ export class DiaryState {
 
   dispose(): void {
     this.disposed = true;
-    this.listeners.clear();
   }
 
   subscribe = (listener: () => void): (() => void) => {

@@ -1,0 +1,46 @@
+// The rounded date box in the app bar and in the month picker's header.
+import { h } from '../../ui/scale';
+import { ZFont, ZStyles } from '../../ui/styles';
+import { image } from './assets';
+import { formatSwitcherDate } from './calendar';
+
+export function DateSwitcher(props: { date: Date; expanded?: boolean; onTap: () => void }) {
+  const expanded = props.expanded ?? false;
+  return (
+    <button
+      type="button"
+      onClick={props.onTap}
+      aria-expanded={expanded}
+      aria-label={formatSwitcherDate(props.date)}
+      data-testid={expanded ? 'date-switcher-expanded' : 'date-switcher'}
+      style={{
+        width: h(158),
+        height: h(34),
+        boxSizing: 'border-box',
+        borderRadius: h(12),
+        padding: '8px 16px',
+        border: 'none',
+        background: expanded ? '#EEEFF3' : 'rgba(255, 255, 255, 0.5)',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+        flexShrink: 0,
+      }}
+    >
+      <span
+        style={{
+          ...ZStyles.title('#333333', h(13), { fontFamily: ZFont.medium }),
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {formatSwitcherDate(props.date)}
+      </span>
+      <img
+        src={image('home_icon_dropdown.png')}
+        alt=""
+        style={{ height: h(7), marginLeft: 6, transform: expanded ? 'rotate(180deg)' : undefined }}
+      />
+    </button>
+  );
+}

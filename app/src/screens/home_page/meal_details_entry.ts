@@ -1,0 +1,29 @@
+// The way from a stored meal of the day's list into the meal details screen, and the save step
+// that sends the edited record back.
+import type { Meal } from '../../models/meal_model';
+import type { PostMealModel } from '../../models/post_meal_model';
+import { Api } from '../../net/api';
+import { safeCall } from '../../net/safe_call';
+import { Navigator } from '../../ui/navigator';
+import { homeNeedsRefresh } from '../../utils/home_refresh';
+
+export type SaveMealAction = (record: PostMealModel) => Promise<void>;
+
+/**
+ * Updates a stored record. On success the diary is marked for reload and every screen above it
+ * closes; on a business error nothing happens, so the details screen keeps the user's changes.
+ */
+export const updateStoredMeal: SaveMealAction = (record) =>
+  safeCall(Api.updateMealRecord(record), {
+    onSuccess: () => {
+      homeNeedsRefresh.value = true;
+      Navigator.popUntilFirst();
+    },
+    onError: () => undefined,
+  });
+
+/**
+ * Opens the meal details screen for `meal` with its action button `buttonText` and save step
+ * `onSave`. The details screen arrives with the photo road; until then this opens nothing.
+ */
+export function openMealDetails(_meal: Meal, _onSave: SaveMealAction, _buttonText: string): void {}

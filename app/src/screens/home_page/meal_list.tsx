@@ -1,0 +1,204 @@
+// The day's meals: a card per meal type with its sums, a row per meal.
+import { useState } from 'react';
+import { mealFromPostMeal } from '../../models/meal_model';
+import type { PostMealModel } from '../../models/post_meal_model';
+import { h } from '../../ui/scale';
+import { ZFont, ZStyles } from '../../ui/styles';
+import { zNum } from '../../utils/extensions';
+import { image } from './assets';
+import { groupMeals, groupSums, mealRowFigures, type MealGroupName } from './day_totals';
+import { openMealDetails, updateStoredMeal } from './meal_details_entry';
+
+const MEAL_TYPE_ICONS: Record<string, string> = {
+  早餐: 'home_icon_brkfst.png',
+  午餐: 'home_icon_lunch.png',
+  晚餐: 'home_icon_din.png',
+};
+
+export function mealTypeIcon(name: string): string {
+  return image(MEAL_TYPE_ICONS[name] ?? 'home_icon_snk.png');
+}
+
+/** The light grey square with a picture symbol that stands in for a missing photo. */
+function PhotoPlaceholder() {
+  return (
+    <div
+      data-testid="photo-placeholder"
+      style={{
+        width: h(42),
+        height: h(42),
+        borderRadius: 6,
+        background: '#EEEEEE',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden>
+        <path
+          fill="#9E9E9E"
+          d="M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z"
+        />
+      </svg>
+    </div>
+  );
+}
+
+function MealPhoto({ url }: { url: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (url === '' || failed === url) return <PhotoPlaceholder />;
+  return (
+    <img
+      src={url}
+      alt=""
+      onError={() => setFailed(url)}
+      style={{
+        width: h(42),
+        height: h(42),
+        objectFit: 'cover',
+        borderRadius: 6,
+        flexShrink: 0,
+        display: 'block',
+      }}
+    />
+  );
+}
+
+export function TodayRecordCard({ record }: { record: PostMealModel }) {
+  const { weight, energy } = mealRowFigures(record);
+  const open = () => openMealDetails(mealFromPostMeal(record), updateStoredMeal, '更新');
+  return (
+    <button
+      type="button"
+      data-testid="meal-row"
+      onClick={open}
+      style={{
+        marginTop: 5,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        textAlign: 'left',
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        cursor: 'pointer',
+      }}
+    >
+      <MealPhoto url={record.imageUrl ?? ''} />
+      <div style={{ width: 8, flexShrink: 0 }} />
+      <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <span
+          data-testid="meal-name"
+          style={{
+            ...ZStyles.title('#000000', h(13), { fontFamily: ZFont.medium }),
+            whiteSpace: 'nowrap',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
+        >
+          {record.foodName ?? '未知食物'}
+        </span>
+        <span
+          data-testid="meal-weight"
+          style={{ ...ZStyles.title('#999999', h(11)), marginTop: 2 }}
+        >
+          约{zNum(weight, 0)}g
+        </span>
+      </div>
+      <span data-testid="meal-kcal" style={{ ...ZStyles.title('#999999', h(12)), flexShrink: 0 }}>
+        {zNum(energy, 0)}kcal
+      </span>
+      <img
+        src={image('icon_right_arrow.png')}
+        alt=""
+        style={{ height: h(11), marginLeft: 12, flexShrink: 0 }}
+      />
+    </button>
+  );
+}
+
+export interface MealTypeCardProps {
+  mealTypeName: MealGroupName | string;
+  meals: readonly PostMealModel[];
+  totalCalories: number;
+  totalWeight: number;
+}
+
+export function MealTypeCard(props: MealTypeCardProps) {
+  const big = ZStyles.number(h(22), { color: '#333333' });
+  const small = ZStyles.title('#333333', h(12));
+  return (
+    <section
+      data-testid="meal-type-card"
+      aria-label={props.mealTypeName}
+      style={{ background: '#FFFFFF', borderRadius: 6, padding: 14, margin: '5px 0' }}
+    >
+      <div style={{ display: 'flex', alignItems: 'center' }}>
+        <img
+          src={mealTypeIcon(props.mealTypeName)}
+          alt=""
+          style={{ width: h(24), height: h(24) }}
+        />
+        <span style={{ width: 6 }} />
+        <span style={ZStyles.title('#333333', h(16), { fontFamily: ZFont.medium })}>
+          {props.mealTypeName}
+        </span>
+        <span
+          data-testid="group-sum"
+          style={{ marginLeft: 'auto', display: 'flex', alignItems: 'baseline' }}
+        >
+          <span style={big}>{zNum(props.totalWeight)}</span>
+          <span style={small}>g/</span>
+          <span style={big}>{zNum(props.totalCalories)}</span>
+          <span style={small}>kcal</span>
+        </span>
+      </div>
+      {props.meals.map((meal, i) => (
+        <TodayRecordCard key={meal.id ?? `i${i}`} record={meal} />
+      ))}
+    </section>
+  );
+}
+
+export function TodaysMeals({ meals }: { meals: readonly PostMealModel[] }) {
+  return (
+    <div>
+      <h2 style={{ ...ZStyles.title('#333333', h(16), { fontFamily: ZFont.medium }), margin: 0 }}>
+        今日饮食记录
+      </h2>
+      <div style={{ height: 10 }} />
+      {meals.length === 0 ? (
+        <div
+          data-testid="meals-empty"
+          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 60 }}
+        >
+          <img src={image('home_empty_nodata.png')} alt="" style={{ height: h(46) }} />
+          <p
+            style={{
+              ...ZStyles.title('#BBBBBB', h(11)),
+              margin: '16px 0 0',
+              textAlign: 'center',
+              whiteSpace: 'pre-line',
+            }}
+          >
+            {'点击下方拍照按钮\n记录今日饮食~'}
+          </p>
+        </div>
+      ) : (
+        groupMeals(meals).map((group) => {
+          const sums = groupSums(group.meals);
+          return (
+            <MealTypeCard
+              key={group.name}
+              mealTypeName={group.name}
+              meals={group.meals}
+              totalCalories={sums.totalCalories}
+              totalWeight={sums.totalWeight}
+            />
+          );
+        })
+      )}
+    </div>
+  );
+}

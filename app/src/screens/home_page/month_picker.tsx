@@ -1,0 +1,116 @@
+// The month picker over the whole screen: a scrim and a panel with the month's day cards.
+import { h } from '../../ui/scale';
+import { ZFont, ZStyles } from '../../ui/styles';
+import { image } from './assets';
+import { WEEKDAY_NAMES, monthGrid, type SummaryLike } from './calendar';
+import { DateCard } from './date_card';
+import { DateSwitcher } from './date_switcher';
+
+export interface MonthPickerProps {
+  selectedDate: Date;
+  summaries: readonly SummaryLike[];
+  now: Date;
+  onPage: (offset: -1 | 1) => void;
+  onPick: (date: Date) => void;
+  onClose: () => void;
+}
+
+function PageArrow(props: { direction: -1 | 1; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      aria-label={props.direction < 0 ? '上个月' : '下个月'}
+      onClick={props.onTap}
+      style={{
+        width: h(15),
+        height: h(34),
+        padding: 0,
+        border: 'none',
+        background: 'transparent',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        cursor: 'pointer',
+      }}
+    >
+      <img
+        src={image('home_icon_left.png')}
+        alt=""
+        style={{ height: h(16), transform: props.direction > 0 ? 'rotate(180deg)' : undefined }}
+      />
+    </button>
+  );
+}
+
+export function MonthPickerOverlay(props: MonthPickerProps) {
+  const grid = monthGrid(props.selectedDate, props.summaries, props.now);
+  return (
+    <div data-testid="month-picker" style={{ position: 'absolute', inset: 0, zIndex: 20 }}>
+      <div
+        data-testid="month-picker-scrim"
+        onClick={props.onClose}
+        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }}
+      />
+      <div
+        style={{
+          position: 'absolute',
+          top: 0,
+          left: 0,
+          right: 0,
+          background: '#FFFFFF',
+          borderRadius: '0 0 24px 24px',
+          padding: `env(safe-area-inset-top, 0px) ${h(16)} ${h(12)}`,
+        }}
+      >
+        {/* As tall as the app bar, so the switcher stays where it was tapped. */}
+        <div
+          style={{
+            height: 56,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'space-between',
+          }}
+        >
+          <PageArrow direction={-1} onTap={() => props.onPage(-1)} />
+          <DateSwitcher date={props.selectedDate} expanded onTap={props.onClose} />
+          <PageArrow direction={1} onTap={() => props.onPage(1)} />
+        </div>
+        <div style={{ height: 8 }} />
+        <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+          {WEEKDAY_NAMES.map((name) => (
+            <span
+              key={name}
+              style={{
+                ...ZStyles.title('#999999', h(11), { fontFamily: ZFont.medium }),
+                flex: 1,
+                textAlign: 'center',
+              }}
+            >
+              {name}
+            </span>
+          ))}
+        </div>
+        <div style={{ height: 2 }} />
+        <div role="grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+          {Array.from({ length: grid.blanks }, (_, i) => (
+            <div key={`blank-${i}`} data-testid="blank-cell" style={{ aspectRatio: '1' }} />
+          ))}
+          {grid.days.map((cell) => (
+            <div
+              key={cell.dayLabel}
+              style={{ aspectRatio: '1', padding: 3, boxSizing: 'border-box' }}
+            >
+              <DateCard
+                dayLabel={cell.dayLabel}
+                isSelected={cell.isSelected}
+                isToday={cell.isToday}
+                calories={cell.calories}
+                onTap={() => props.onPick(cell.date)}
+              />
+            </div>
+          ))}
+        </div>
+      </div>
+    </div>
+  );
+}

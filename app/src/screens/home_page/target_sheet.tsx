@@ -1,0 +1,108 @@
+// The daily target editor: a sheet with the calorie wheel and "保存".
+import { useState } from 'react';
+import { showBottomSheet } from '../../ui/sheet';
+import { h } from '../../ui/scale';
+import { ZFont, ZStyles } from '../../ui/styles';
+import { WheelPicker } from '../../ui/wheel_picker';
+import { image } from './assets';
+import { calorieOptions, initialCalorieIndex, pendingTarget } from './calorie_options';
+
+export const CALORIE_ROW_HEIGHT = 50;
+
+export function CaloriePicker(props: {
+  initialCalories: number;
+  onChanged: (value: number) => void;
+}) {
+  const [initialIndex] = useState(() => initialCalorieIndex(props.initialCalories));
+  return (
+    <WheelPicker
+      label="每日摄入目标"
+      items={calorieOptions}
+      itemHeight={CALORIE_ROW_HEIGHT}
+      height={h(150)}
+      width={h(238)}
+      initialIndex={initialIndex}
+      onSelectedChange={(index) => props.onChanged(calorieOptions[index] ?? 0)}
+      renderItem={(value, selected) => (
+        <span
+          style={
+            selected
+              ? { ...ZStyles.title('#09B9B9', h(44), { fontFamily: ZFont.medium }), lineHeight: 1 }
+              : { ...ZStyles.title('#AAAAAA', h(36)), lineHeight: 1 }
+          }
+        >
+          {value}
+        </span>
+      )}
+    />
+  );
+}
+
+function TargetSheet(props: { initial: number; onSave: (value: number) => void }) {
+  const [pending, setPending] = useState(props.initial);
+  return (
+    <div
+      data-testid="target-sheet"
+      style={{
+        height: h(280),
+        width: '100%',
+        borderRadius: '20px 20px 0 0',
+        overflow: 'hidden',
+        backgroundColor: '#FFFFFF',
+        backgroundImage: `url(${image('icon_pop_bg.png')})`,
+        backgroundSize: '100% 100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ height: h(30), flexShrink: 0 }} />
+      <h2 style={{ ...ZStyles.title('#333333', h(18), { fontFamily: ZFont.medium }), margin: 0 }}>
+        修改每日摄入目标
+      </h2>
+      <div style={{ height: 20, flexShrink: 0 }} />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        <CaloriePicker initialCalories={pending} onChanged={setPending} />
+      </div>
+      <button
+        type="button"
+        onClick={() => props.onSave(pending)}
+        style={{
+          width: h(311),
+          height: h(45),
+          borderRadius: h(22.5),
+          background: '#000000',
+          border: 'none',
+          flexShrink: 0,
+          ...ZStyles.title('#FFFFFF', h(14), { fontFamily: ZFont.medium }),
+          cursor: 'pointer',
+        }}
+      >
+        保存
+      </button>
+      <div style={{ height: 20, flexShrink: 0 }} />
+    </div>
+  );
+}
+
+/**
+ * Opens the editor at the whole-number part of `targetCalories`. "保存" closes it and hands the
+ * pending value, as decimal digits, to `save`; closing it any other way sends nothing.
+ */
+export async function openTargetSheet(
+  targetCalories: number,
+  save: (target: string) => void,
+): Promise<void> {
+  const chosen = await showBottomSheet<number>((close) => (
+    <TargetSheet initial={pendingTarget(targetCalories)} onSave={(value) => close(value)} />
+  ));
+  if (chosen !== undefined) save(String(chosen));
+}

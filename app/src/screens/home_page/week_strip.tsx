@@ -1,0 +1,53 @@
+// The week strip: Monday to Sunday of the selected day's week.
+import { h } from '../../ui/scale';
+import { ZFont, ZStyles } from '../../ui/styles';
+import { isSameDay, weekDays, weekdayName } from './calendar';
+
+export function WeekStrip(props: { selectedDate: Date; now: Date; onPick: (date: Date) => void }) {
+  return (
+    <div role="list" aria-label="本周" style={{ display: 'flex', height: h(66) }}>
+      {weekDays(props.selectedDate).map((day) => {
+        const selected = isSameDay(day, props.selectedDate);
+        const today = isSameDay(day, props.now);
+        const color = selected ? '#0092D9' : '#999999';
+        return (
+          <button
+            type="button"
+            role="listitem"
+            key={day.getTime()}
+            data-day={day.getDate()}
+            aria-current={selected ? 'date' : undefined}
+            onClick={() => props.onPick(day)}
+            style={{
+              flex: 1,
+              minWidth: 0,
+              margin: '0 5px',
+              border: 'none',
+              padding: 0,
+              borderRadius: 8,
+              background: selected ? '#AEE2FF' : 'transparent',
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 4,
+              cursor: 'pointer',
+            }}
+          >
+            <span style={{ ...ZStyles.title(color, h(11)), lineHeight: 1.2 }}>
+              {today ? '今日' : weekdayName(day)}
+            </span>
+            <span
+              style={{
+                ...ZStyles.title(color, h(18), { fontFamily: ZFont.medium }),
+                lineHeight: 1.2,
+              }}
+            >
+              {day.getDate()}
+            </span>
+          </button>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,205 @@
+// The profile screen: who is signed in, sign-out and deletion, the legal and contact pages.
+import { useEffect } from 'react';
+import { AccountDeletionDialog } from '../components/account_deletion_dialog';
+import { ZBar } from '../components/ztitle_bar';
+import { ZNormalDialog } from '../components/znormal_dialog';
+import { showUserName } from '../models/user_model';
+import { Api } from '../net/api';
+import { AppException, TransportFailure } from '../net/app_exceptions';
+import { Navigator } from '../ui/navigator';
+import { Overlay } from '../ui/overlay';
+import { h } from '../ui/scale';
+import { ZStyles } from '../ui/styles';
+import {
+  CONTACT_US_PATH,
+  legalUrl,
+  PRIVACY_POLICY_PATH,
+  USER_AGREEMENT_PATH,
+} from '../utils/constants';
+import { homeNeedsRefresh } from '../utils/home_refresh';
+import { ZLog } from '../utils/zlog';
+import { UserStateModel, useUserState } from '../viewmodel/user_state_model';
+import { LoginPage } from './login_page';
+import { WebPage } from './web';
+
+interface SettingItemProps {
+  icon: string;
+  title: string;
+  trailing?: string;
+  onTap: () => void;
+}
+
+function _SettingItem({ icon, title, trailing, onTap }: SettingItemProps) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      data-testid="setting-item"
+      style={{
+        width: '100%',
+        minHeight: h(56),
+        display: 'flex',
+        alignItems: 'center',
+        padding: `0 ${h(16)}`,
+        border: 'none',
+        background: 'transparent',
+        textAlign: 'left',
+        cursor: 'pointer',
+      }}
+    >
+      <img src={icon} alt="" style={{ height: h(20), width: 'auto' }} />
+      <span style={{ ...ZStyles.title('#333333', h(14)), marginLeft: h(12), flex: 1 }}>
+        {title}
+      </span>
+      {trailing !== undefined ? (
+        <span data-testid="trailing" style={ZStyles.title('#777777', h(14))}>
+          {trailing}
+        </span>
+      ) : (
+        <svg width={h(16)} height={h(16)} viewBox="0 0 24 24" aria-hidden>
+          <path fill="#C4C6CA" d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+        </svg>
+      )}
+    </button>
+  );
+}
+
+function _SettingsGroup({ items }: { items: SettingItemProps[] }) {
+  return (
+    <section style={{ background: '#FFFFFF', borderRadius: 16, overflow: 'hidden' }}>
+      {items.map((item) => (
+        <_SettingItem key={item.title} {...item} />
+      ))}
+    </section>
+  );
+}
+
+/** The text of an error for the failure toast: the user-facing message where there is one. */
+export function errorText(error: unknown): string {
+  if (error instanceof TransportFailure) return error.appException?.message ?? error.message;
+  if (error instanceof AppException) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+function openWeb(path: string): void {
+  void Navigator.push(() => <WebPage url={legalUrl(path)} webTitle="" />);
+}
+
+async function _deleteAccount(): Promise<void> {
+  try {
+    const deleted = await Api.deleteUser();
+    if (!deleted) {
+      Overlay.toast('删除失败');
+      return;
+    }
+    Overlay.toast('删除成功');
+    homeNeedsRefresh.value = true;
+    await UserStateModel.instance.handleLogoutAndRelogin();
+  } catch (error) {
+    ZLog.e('account deletion failed', error);
+    Overlay.toast(`删除失败: ${errorText(error)}`);
+  }
+}
+
+async function _showDeleteAccountDialog(): Promise<void> {
+  if ((await AccountDeletionDialog.show()) === true) await _deleteAccount();
+}
+
+function _showAccountActionDialog(): void {
+  void ZNormalDialog.show({
+    title: '提示',
+    content: '您已登录,是否退出登录',
+    leftText: '退出',
+    rightText: '取消',
+    onLeftPressed: () => {
+      homeNeedsRefresh.value = true;
+      void UserStateModel.instance.handleLogoutAndRelogin();
+    },
+  });
+}
+
+export function MinePage() {
+  const { user } = useUserState();
+
+  useEffect(() => {
+    UserStateModel.instance
+      .refreshUserProfile()
+      .catch((error: unknown) => ZLog.e('profile refresh failed', error));
+  }, []);
+
+  const onAccount = () => {
+    if (user?.phone) _showAccountActionDialog();
+    else void Navigator.push(() => <LoginPage />);
+  };
+
+  return (
+    <div
+      data-testid="mine-page"
+      style={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        backgroundColor: '#F5F5F5',
+        backgroundImage: 'url(images/home_bg.png)',
+        backgroundSize: 'cover',
+        backgroundPosition: 'top center',
+      }}
+    >
+      <ZBar title="个人中心" />
+      <div
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: `${h(8)} ${h(16)} ${h(24)}`,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: h(16),
+        }}
+      >
+        <_SettingsGroup
+          items={[
+            {
+              icon: 'images/icon_account.png',
+              title: '账号管理',
+              trailing: user ? showUserName(user) : '游客',
+              onTap: onAccount,
+            },
+          ]}
+        />
+        <_SettingsGroup
+          items={[
+            {
+              icon: 'images/icon_service.png',
+              title: '服务协议',
+              onTap: () => openWeb(USER_AGREEMENT_PATH),
+            },
+            {
+              icon: 'images/icon_privacy.png',
+              title: '隐私条款',
+              onTap: () => openWeb(PRIVACY_POLICY_PATH),
+            },
+            {
+              icon: 'images/icon_contact.png',
+              title: '联系我们',
+              onTap: () => openWeb(CONTACT_US_PATH),
+            },
+          ]}
+        />
+        {user && (
+          <_SettingsGroup
+            items={[
+              {
+                icon: 'images/icon_account.png',
+                title: '注销账号',
+                onTap: () => void _showDeleteAccountDialog(),
+              },
+            ]}
+          />
+        )}
+      </div>
+    </div>
+  );
+}
