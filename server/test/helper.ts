@@ -1,0 +1,216 @@
+// Starts the real service on loopback for a test file: a fresh database in a temporary data dir,
+// the outbox SMS provider, the local bucket on its own port and a clock the test can move.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { type AppDeps, buildApp } from '../src/app.js';
+import { type Config, loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/index.js';
+import {
+  createCarrierVerifier,
+  createLocalBucketServer,
+  createObjectStorage,
+  createRecognizer,
+  fetchImage,
+  type ObjectStorage,
+  OutboxSmsProvider,
+  type Recognizer,
+  type RecognizerImage,
+} from '../src/providers/index.js';
+
+export class TestClock {
+  constructor(public t = Date.UTC(2024, 1, 10, 4, 0, 0)) {}
+  now = () => this.t;
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+export interface Envelope {
+  code: number;
+  msg: string;
+  data: unknown;
+  total: number | null;
+}
+
+export interface CallOptions {
+  body?: unknown;
+  /** Sent as is, with the JSON content type. */
+  raw?: string;
+  token?: string;
+  headers?: Record<string, string>;
+}
+
+export interface TestService {
+  url: string;
+  bucketUrl: string;
+  config: Config;
+  dataDir: string;
+  sms: OutboxSmsProvider;
+  clock: TestClock;
+  storage: ObjectStorage;
+  app: FastifyInstance;
+  deps: AppDeps;
+  call(method: string, path: string, o?: CallOptions): Promise<Envelope>;
+  /** HTTP status and envelope, for checks that the status is 200 too. */
+  callWithStatus(method: string, path: string, o?: CallOptions): Promise<[number, Envelope]>;
+  signIn(phone: string): Promise<{ token: string; user: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions {
+  dataDir?: string;
+  env?: Record<string, string>;
+  clock?: TestClock;
+  fetchImage?: AppDeps['fetchImage'];
+  storage?: ObjectStorage;
+  recognizer?: Recognizer;
+  logger?: AppDeps['logger'];
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-test-'));
+}
+
+export async function startService(o: StartOptions = {}): Promise<TestService> {
+  const dataDir = o.dataDir ?? tempDataDir();
+  const clock = o.clock ?? new TestClock();
+  const secret = 'test-bucket-secret-0123456789';
+  const bucket = await createLocalBucketServer({
+    dataDir,
+    bucketName: 'tovi-test',
+    accessKeyId: 'TESTKEYID',
+    accessKeySecret: secret,
+    allowedOrigins: ['*'],
+    maxBytes: 10 * 1024 * 1024,
+  });
+  const bucketUrl = await bucket.listen({ port: 0, host: '127.0.0.1' });
+
+  const config = loadConfig({
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    SMS_PROVIDER: 'outbox',
+    BUCKET_PUBLIC_URL: bucketUrl,
+    BUCKET_ACCESS_KEY_ID: 'TESTKEYID',
+    BUCKET_ACCESS_KEY_SECRET: secret,
+    CARRIER_DEV_SECRET: 'test-carrier-secret-0123456789',
+    // Many sign-ins come from one loopback address in a test file.
+    SMS_DAILY_LIMIT_PER_ADDRESS: '100000',
+    REGISTERED_CHECK_LIMIT: '100000',
+    ...o.env,
+  });
+  const db = await openDatabase({ databaseUrl: undefined, sqliteFile: config.sqliteFile });
+  const sms = new OutboxSmsProvider();
+  const storage =
+    o.storage ??
+    createObjectStorage({
+      kind: 'local',
+      publicHost: bucketUrl,
+      accessKeyId: 'TESTKEYID',
+      accessKeySecret: secret,
+      dataDir,
+      policyTtlSeconds: 300,
+      maxBytes: 10 * 1024 * 1024,
+    });
+  const deps: AppDeps = {
+    db,
+    sms,
+    storage,
+    // Made at first use, so that files which never recognise do not depend on it.
+    recognizer: o.recognizer ?? {
+      mode: 'demo',
+      recognize: (image) => createRecognizer({ provider: 'demo' }).recognize(image),
+    },
+    carrier: createCarrierVerifier(config.carrier),
+    fetchImage:
+      o.fetchImage ??
+      ((url: string, f: { maxBytes: number; timeoutMs: number }): Promise<RecognizerImage> =>
+        fetchImage(url, f)),
+    clock,
+    ...(o.logger ? { logger: o.logger } : {}),
+  };
+  const app = await buildApp(config, deps);
+  const url = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  async function callWithStatus(
+    method: string,
+    p: string,
+    c: CallOptions = {},
+  ): Promise<[number, Envelope]> {
+    const headers: Record<string, string> = { ...c.headers };
+    let body: string | undefined;
+    if (c.raw !== undefined) body = c.raw;
+    else if (c.body !== undefined) body = JSON.stringify(c.body);
+    if (body !== undefined && !headers['content-type'])
+      headers['content-type'] = 'application/json';
+    if (c.token !== undefined) headers.authorization = `Bearer ${c.token}`;
+    const res = await fetch(url + p, { method, headers, body });
+    return [res.status, (await res.json()) as Envelope];
+  }
+  const call = async (method: string, p: string, c?: CallOptions) =>
+    (await callWithStatus(method, p, c))[1];
+
+  async function signIn(phone: string) {
+    const sent = await call('POST', '/api/login/sendSms', { body: { phone } });
+    if (sent.code !== 1) throw new Error(`sendSms refused: ${sent.msg}`);
+    const code = sms.lastCode(phone);
+    const login = await call('POST', '/api/login/sms', { body: { phone, code } });
+    if (login.code !== 1) throw new Error(`login refused: ${login.msg}`);
+    const data = login.data as { accessToken: string; user: Record<string, unknown> };
+    // The next code for this number may be asked for at once.
+    clock.advance(config.auth.resendIntervalMs);
+    return { token: data.accessToken, user: data.user };
+  }
+
+  return {
+    url,
+    bucketUrl,
+    config,
+    dataDir,
+    sms,
+    clock,
+    storage,
+    app,
+    deps,
+    call,
+    callWithStatus,
+    signIn,
+    async close() {
+      await app.close();
+      await bucket.close();
+      await db.close();
+    },
+  };
+}
+
+/** A meal record as the app's details screen sends it. */
+export function mealBody(over: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    carbohydrate: '40',
+    fat: '10.5',
+    id: 0,
+    imageUrl: null,
+    ingredient: [
+      {
+        name: '米饭',
+        weight: '150',
+        calories: '174',
+        carbohydrate: '38.9',
+        protein: '3.9',
+        fat: '0.5',
+        status: null,
+      },
+    ],
+    mealTime: Math.floor(Date.UTC(2024, 1, 10, 4, 0, 0) / 1000),
+    mealType: 2,
+    micronutrient: [{ name: '钠', weight: '320' }],
+    protein: '12',
+    totalCalories: '350',
+    weight: '62.5',
+    foodName: '番茄炒蛋盖饭',
+    count: '1',
+    suggestion: '搭配蔬菜更均衡',
+    ...over,
+  };
+}

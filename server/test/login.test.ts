@@ -1,0 +1,316 @@
+// Sign-in by SMS code and by carrier token, through HTTP on the real service.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type TestService, startService } from './helper.js';
+
+let svc: TestService;
+let n = 0;
+/** A fresh mainland number for each case, so that cases do not share limits. */
+const phone = () => `1390000${String(1000 + n++).padStart(4, '0')}`;
+
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+async function send(p: string) {
+  return svc.call('POST', '/api/login/sendSms', { body: { phone: p } });
+}
+async function login(p: string, code: string | undefined) {
+  return svc.call('POST', '/api/login/sms', { body: { phone: p, code } });
+}
+
+describe('POST /api/login/sendSms', () => {
+  it('sends a six-digit code to the number', async () => {
+    const p = phone();
+    const [status, res] = await svc.callWithStatus('POST', '/api/login/sendSms', {
+      body: { phone: p },
+    });
+    expect(status).toBe(200);
+    expect(res).toEqual({ code: 1, msg: expect.any(String), data: null, total: null });
+    expect(svc.sms.lastCode(p)).toMatch(/^\d{6}$/);
+  });
+
+  it.each([
+    ['a number that is not mainland mobile', { phone: '12345678901' }, '手机号格式不正确'],
+    ['a number with a blank', { phone: ' 13900001234' }, '手机号格式不正确'],
+    ['the phone as a JSON number', { phone: 13900001234 }, '参数错误'],
+    ['no phone', {}, '参数错误'],
+    ['an array body', [], '参数错误'],
+  ])('refuses %s', async (_name, body, msg) => {
+    const before = svc.sms.messages.length;
+    const [status, res] = await svc.callWithStatus('POST', '/api/login/sendSms', { body });
+    expect(status).toBe(200);
+    expect(res.code).not.toBe(1);
+    expect(res.msg).toBe(msg);
+    expect(svc.sms.messages.length).toBe(before);
+  });
+
+  it('refuses malformed JSON and a body that is not JSON', async () => {
+    expect((await svc.call('POST', '/api/login/sendSms', { raw: '{"phone":' })).msg).toBe(
+      '参数错误',
+    );
+    const [status, res] = await svc.callWithStatus('POST', '/api/login/sendSms', {
+      raw: 'phone=13900001234',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(status).toBe(200);
+    expect(res.msg).toBe('参数错误');
+  });
+
+  it('allows one code a minute per number, and a new code replaces the old one', async () => {
+    const p = phone();
+    expect((await send(p)).code).toBe(1);
+    const first = svc.sms.lastCode(p)!;
+    svc.clock.advance(59_000);
+    const again = await send(p);
+    expect(again.msg).toBe('请求过于频繁，请稍后再试');
+    svc.clock.advance(1_000);
+    expect((await send(p)).code).toBe(1);
+    const second = svc.sms.lastCode(p)!;
+    if (second !== first) expect((await login(p, first)).msg).toBe('验证码错误');
+    expect((await login(p, second)).code).toBe(1);
+  });
+
+  it('caps the codes a number gets in one day', async () => {
+    const p = phone();
+    for (let i = 0; i < svc.config.auth.dailyCodesPerPhone; i++) {
+      expect((await send(p)).code).toBe(1);
+      svc.clock.advance(61_000);
+    }
+    const res = await send(p);
+    expect(res.code).not.toBe(1);
+    expect(res.msg).toBe('今日获取验证码次数已达上限');
+  });
+});
+
+describe('per-address limits', () => {
+  let limited: TestService;
+  beforeAll(async () => {
+    limited = await startService({
+      env: {
+        TRUST_PROXY: 'true',
+        SMS_DAILY_LIMIT_PER_ADDRESS: '3',
+        REGISTERED_CHECK_LIMIT: '2',
+      },
+    });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+
+  it('caps the codes one client address asks for in a day, whatever the numbers', async () => {
+    for (let i = 0; i < 3; i++) {
+      const res = await limited.call('POST', '/api/login/sendSms', {
+        body: { phone: phone() },
+        headers: from('203.0.113.7'),
+      });
+      expect(res.code).toBe(1);
+    }
+    const over = await limited.call('POST', '/api/login/sendSms', {
+      body: { phone: phone() },
+      headers: from('203.0.113.7'),
+    });
+    expect(over.msg).toBe('今日获取验证码次数已达上限');
+    const other = await limited.call('POST', '/api/login/sendSms', {
+      body: { phone: phone() },
+      headers: from('203.0.113.8'),
+    });
+    expect(other.code).toBe(1);
+  });
+
+  it('limits the registered-number check per client address', async () => {
+    const ask = (address: string) =>
+      limited.call('GET', `/api/login/registered?phone=${phone()}`, { headers: from(address) });
+    expect((await ask('198.51.100.1')).code).toBe(1);
+    expect((await ask('198.51.100.1')).code).toBe(1);
+    expect((await ask('198.51.100.1')).msg).toBe('请求过于频繁，请稍后再试');
+    expect((await ask('198.51.100.2')).code).toBe(1);
+    limited.clock.advance(limited.config.auth.registeredCheckWindowMs);
+    expect((await ask('198.51.100.1')).code).toBe(1);
+  });
+});
+
+describe('GET /api/login/registered', () => {
+  it('answers whether an account exists for the number', async () => {
+    const p = phone();
+    const before = await svc.call('GET', `/api/login/registered?phone=${p}`);
+    expect(before.code).toBe(1);
+    expect(before.data).toMatchObject({ registered: false });
+    await svc.signIn(p);
+    const after = await svc.call('GET', `/api/login/registered?phone=${p}`);
+    expect(after.data).toMatchObject({ registered: true });
+  });
+
+  it.each([
+    ['no phone', '/api/login/registered', '参数错误'],
+    ['a malformed phone', '/api/login/registered?phone=abc', '手机号格式不正确'],
+    ['the phone twice', '/api/login/registered?phone=13900000001&phone=13900000002', '参数错误'],
+  ])('refuses %s', async (_name, url, msg) => {
+    const res = await svc.call('GET', url);
+    expect(res.code).not.toBe(1);
+    expect(res.msg).toBe(msg);
+  });
+});
+
+describe('POST /api/login/sms', () => {
+  it('creates the account on first sign-in and answers the same account later', async () => {
+    const p = phone();
+    const first = await svc.signIn(p);
+    expect(first.token.length).toBeGreaterThanOrEqual(22);
+    expect(first.user).toMatchObject({
+      phone: p,
+      register: true,
+      targetCalories: expect.any(String),
+    });
+    expect(Object.keys(first.user).sort()).toEqual(
+      [
+        'id',
+        'phone',
+        'inviteCode',
+        'uid',
+        'systemTime',
+        'createTime',
+        'updateTime',
+        'shareCount',
+        'points',
+        'register',
+        'targetCalories',
+      ].sort(),
+    );
+    const second = await svc.signIn(p);
+    expect(second.token).not.toBe(first.token);
+    expect(second.user).toMatchObject({ id: first.user.id, uid: first.user.uid, register: false });
+    // Both tokens stay valid.
+    for (const t of [first.token, second.token]) {
+      expect((await svc.call('GET', '/api/user', { token: t })).data).toMatchObject({ phone: p });
+    }
+  });
+
+  it('refuses a wrong code and accepts the right one afterwards', async () => {
+    const p = phone();
+    await send(p);
+    const code = svc.sms.lastCode(p)!;
+    const wrong = code === '000000' ? '000001' : '000000';
+    expect((await login(p, wrong)).msg).toBe('验证码错误');
+    expect((await login(p, code)).code).toBe(1);
+  });
+
+  it('accepts a code only once', async () => {
+    const p = phone();
+    await send(p);
+    const code = svc.sms.lastCode(p)!;
+    expect((await login(p, code)).code).toBe(1);
+    expect((await login(p, code)).msg).toBe('验证码错误');
+  });
+
+  it('refuses a code after five minutes', async () => {
+    const p = phone();
+    await send(p);
+    const code = svc.sms.lastCode(p)!;
+    svc.clock.advance(5 * 60_000);
+    expect((await login(p, code)).msg).toBe('验证码已过期，请重新获取');
+  });
+
+  it('accepts a code just before it expires', async () => {
+    const p = phone();
+    await send(p);
+    svc.clock.advance(5 * 60_000 - 1_000);
+    expect((await login(p, svc.sms.lastCode(p))).code).toBe(1);
+  });
+
+  it('voids the code after five wrong tries, even for the right code; a new code works', async () => {
+    const p = phone();
+    await send(p);
+    const code = svc.sms.lastCode(p)!;
+    const wrong = code === '111111' ? '222222' : '111111';
+    for (let i = 0; i < 5; i++) expect((await login(p, wrong)).msg).toBe('验证码错误');
+    expect((await login(p, code)).msg).toBe('验证码错误次数过多，请重新获取');
+    svc.clock.advance(60_000);
+    await send(p);
+    expect((await login(p, svc.sms.lastCode(p))).code).toBe(1);
+  });
+
+  it('lets parallel guesses use no more than five tries', async () => {
+    const p = phone();
+    await send(p);
+    const code = svc.sms.lastCode(p)!;
+    const guesses = Array.from({ length: 20 }, (_, i) => String(i).padStart(6, '0')).filter(
+      (g) => g !== code,
+    );
+    const answers = await Promise.all(guesses.map((g) => login(p, g)));
+    expect(answers.filter((a) => a.msg === '验证码错误')).toHaveLength(5);
+    expect((await login(p, code)).code).not.toBe(1);
+  });
+
+  it.each([
+    ['no code was ever sent', '13700001111', '123456', '验证码错误'],
+    ['a code of five digits', '13700001111', '12345', '验证码错误'],
+    ['a malformed phone', '1370000', '123456', '手机号格式不正确'],
+  ])('refuses when %s', async (_name, p, code, msg) => {
+    expect((await login(p, code)).msg).toBe(msg);
+  });
+
+  it('refuses a code sent to another number', async () => {
+    const a = phone();
+    const b = phone();
+    await send(a);
+    await send(b);
+    const codeA = svc.sms.lastCode(a)!;
+    if (codeA !== svc.sms.lastCode(b)) expect((await login(b, codeA)).msg).toBe('验证码错误');
+  });
+
+  it('stores neither the code nor the token in the clear', async () => {
+    const p = phone();
+    await send(p);
+    const code = svc.sms.lastCode(p)!;
+    const res = await login(p, code);
+    const token = (res.data as { accessToken: string }).accessToken;
+    const db = svc.deps.db.kysely;
+    const codes = await db.selectFrom('sms_codes').selectAll().where('phone', '=', p).execute();
+    expect(JSON.stringify(codes)).not.toContain(code);
+    const tokens = await db.selectFrom('tokens').selectAll().execute();
+    expect(JSON.stringify(tokens)).not.toContain(token);
+  });
+});
+
+describe('tokens', () => {
+  it('expire after 30 days', async () => {
+    const { token } = await svc.signIn(phone());
+    svc.clock.advance(30 * 24 * 3600_000 - 120_000);
+    expect((await svc.call('GET', '/api/user', { token })).code).toBe(1);
+    svc.clock.advance(120_000);
+    expect((await svc.call('GET', '/api/user', { token })).msg).toBe('用户未登录');
+  });
+});
+
+describe('POST /api/login/verify and the development carrier token', () => {
+  it('signs in with a token issued for a number', async () => {
+    const p = phone();
+    const issued = await svc.call('POST', '/api/dev/carrier-token', { body: { phone: p } });
+    expect(issued.code).toBe(1);
+    const { token } = issued.data as { token: string };
+    const res = await svc.call('POST', '/api/login/verify', { body: { token } });
+    expect(res.code).toBe(1);
+    const data = res.data as { accessToken: string; user: { phone: string } };
+    expect(data.user.phone).toBe(p);
+    expect((await svc.call('GET', '/api/user', { token: data.accessToken })).code).toBe(1);
+  });
+
+  it.each([
+    ['an empty token', { token: '' }, '一键登录验证失败，请使用验证码登录'],
+    ['a forged token', { token: 'devcarrier.e30.AAAA' }, '一键登录验证失败，请使用验证码登录'],
+    ['a token of the wrong type', { token: 5 }, '参数错误'],
+  ])('refuses %s', async (_name, body, msg) => {
+    const res = await svc.call('POST', '/api/login/verify', { body });
+    expect(res.code).not.toBe(1);
+    expect(res.msg).toBe(msg);
+  });
+
+  it('issues development tokens only for mainland numbers', async () => {
+    const res = await svc.call('POST', '/api/dev/carrier-token', { body: { phone: '123' } });
+    expect(res.msg).toBe('手机号格式不正确');
+  });
+});
