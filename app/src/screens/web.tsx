@@ -1,0 +1,38 @@
+import { useState } from 'react';
+import { ZBar } from '../components/ztitle_bar';
+import { WebView, cacheBustedUrl } from '../platform';
+import {
+  CONTACT_US_PATH,
+  PRIVACY_POLICY_PATH,
+  USER_AGREEMENT_PATH,
+  legalUrl,
+} from '../utils/constants';
+import { ZLog } from '../utils/zlog';
+
+/** The title of a legal page, by its whole address; `webTitle` does not take part. */
+export function getTitle(url: string, webTitle = ''): string {
+  ZLog.d(`webTitle: ${webTitle}`);
+  ZLog.d('webTitle is empty');
+  if (url === legalUrl(PRIVACY_POLICY_PATH)) return '隐私政策';
+  if (url === legalUrl(USER_AGREEMENT_PATH)) return '用户协议';
+  if (url === '') return '帮助中心';
+  if (url === legalUrl(CONTACT_US_PATH)) return '客服';
+  return '';
+}
+
+/** One page of the legal-pages host in the web view, under the title bar. */
+export function WebPage({ url, webTitle }: { url: string; webTitle: string }) {
+  // Made once per opening: each opening loads the page afresh, past any cached copy.
+  const [src] = useState(() => (url === '' ? 'about:blank' : cacheBustedUrl(url)));
+  return (
+    <div
+      className="web-page"
+      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}
+    >
+      <ZBar title={getTitle(url, webTitle)} />
+      <div style={{ flex: '1 1 0', minHeight: 0, background: '#F8F8F8' }}>
+        <WebView url={src} background="#F8F8F8" title={getTitle(url, webTitle)} />
+      </div>
+    </div>
+  );
+}
