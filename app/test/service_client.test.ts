@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import enUS from '../public/translations/en-US.json';
 import zhCN from '../public/translations/zh-CN.json';
@@ -19,6 +21,7 @@ import { MemoryKeyValueStore } from '../src/platform/memory_kv';
 import { Overlay, type OverlayEvent } from '../src/ui/overlay';
 import { resetAppConfigForTests } from '../src/utils/constants';
 import { UserStateModel } from '../src/viewmodel/user_state_model';
+import { selfSignedCertificate } from './self_signed_cert';
 import { closedPort, envelope, json, LoopbackServer, type Behaviour } from './loopback_server';
 
 const TIMEOUT_MS = 300;
@@ -209,6 +212,26 @@ describe('failure table', () => {
     );
     expect((failure as TransportFailure).kind).toBe('connectionError');
     expect(toasts()).toEqual([TransportDescriptions.connectionError]);
+  });
+
+  it('a certificate nobody trusts toasts the certificate description', async () => {
+    const tls = createHttpsServer(selfSignedCertificate(), (_q, res) => res.end('{}'));
+    await new Promise<void>((resolve) => tls.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = tls.address() as AddressInfo;
+      const failure = await failureOf(
+        Http.aliClient(`https://127.0.0.1:${port}`).post('', new Uint8Array(1)),
+      );
+      expect((failure as TransportFailure).kind).toBe('badCertificate');
+      expect((failure as TransportFailure).cause).toMatchObject({
+        code: -1,
+        message: TransportDescriptions.badCertificate,
+      });
+      expect(toasts()).toEqual([TransportDescriptions.badCertificate]);
+      expect(session.user).toMatchObject({ uid: 'u-1' });
+    } finally {
+      tls.close();
+    }
   });
 
   it('envelope code 1 gives the data, no toast, session unchanged', async () => {
