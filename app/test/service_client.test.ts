@@ -451,7 +451,7 @@ describe('safeCall', () => {
     const got: unknown[] = [];
     await safeCall(Api.getMine(), {
       onSuccess: (u) => void got.push(u),
-      onError: () => got.push('error'),
+      onError: () => void got.push('error'),
     });
     expect(events[0]).toEqual({ type: 'loading', status: '加载中...' });
     expect(events.at(-1)).toEqual({ type: 'dismiss' });
