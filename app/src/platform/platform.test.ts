@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { MemoryKeyValueStore } from './memory_kv';
+import { platformLocaleName } from './locale';
+import { cacheBustedUrl } from './web_view';
+
+describe('platformLocaleName', () => {
+  it.each([
+    ['zh-CN', 'zh_Hans_CN'],
+    ['zh-Hans-CN', 'zh_Hans_CN'],
+    ['zh-TW', 'zh_Hant_TW'],
+    ['zh-HK', 'zh_Hant_HK'],
+    ['zh', 'zh'],
+    ['en-US', 'en_US'],
+    ['en', 'en'],
+  ])('%s → %s', (tag, expected) => {
+    expect(platformLocaleName(tag)).toBe(expected);
+  });
+});
+
+describe('MemoryKeyValueStore', () => {
+  it('keeps booleans and texts, and forgets removed keys', async () => {
+    const kv = new MemoryKeyValueStore({ sp_phone: '13800000000' });
+    await kv.setBool('privacy_agreed', true);
+    await kv.setString('sp_token', 't');
+    await kv.remove('sp_token');
+    expect(Object.fromEntries(kv.entries)).toEqual({
+      sp_phone: '13800000000',
+      privacy_agreed: 'true',
+    });
+    await expect(kv.getBool('privacy_agreed')).resolves.toBe(true);
+    await expect(kv.getString('sp_token')).resolves.toBeUndefined();
+    // A text that is not a boolean does not read as one.
+    await expect(kv.getBool('sp_phone')).resolves.toBeUndefined();
+  });
+});
+
+describe('cacheBustedUrl', () => {
+  it('adds a fresh parameter and keeps the query and the fragment', () => {
+    expect(cacheBustedUrl('https://legal.example/tovi/a.html?x=1#top', 42)).toBe(
+      'https://legal.example/tovi/a.html?x=1&_t=42#top',
+    );
+    expect(cacheBustedUrl('https://legal.example/tovi/a.html', 1)).not.toBe(
+      cacheBustedUrl('https://legal.example/tovi/a.html', 2),
+    );
+  });
+});

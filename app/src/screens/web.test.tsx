@@ -1,0 +1,43 @@
+import { render, screen } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import {
+  CONTACT_US_PATH,
+  PRIVACY_POLICY_PATH,
+  USER_AGREEMENT_PATH,
+  legalUrl,
+} from '../utils/constants';
+import { WebPage, getTitle } from './web';
+
+describe('getTitle', () => {
+  it.each([
+    ['the privacy policy', legalUrl(PRIVACY_POLICY_PATH), '隐私政策'],
+    ['the user agreement', legalUrl(USER_AGREEMENT_PATH), '用户协议'],
+    ['the contact page', legalUrl(CONTACT_US_PATH), '客服'],
+    ['the empty address', '', '帮助中心'],
+    ['another host with the same path', 'https://elsewhere.example/tovi/privacy_policy.html', ''],
+    ['the policy with a query', `${legalUrl(PRIVACY_POLICY_PATH)}?v=2`, ''],
+    ['an unknown page', legalUrl('/tovi/about.html'), ''],
+  ])('%s', (_name, url, title) => {
+    expect(getTitle(url)).toBe(title);
+  });
+
+  it('ignores a given webTitle', () => {
+    expect(getTitle(legalUrl(PRIVACY_POLICY_PATH), '别的标题')).toBe('隐私政策');
+  });
+});
+
+describe('WebPage', () => {
+  it('shows the page in a script-less web view on #F8F8F8, loaded past the cache', () => {
+    const url = legalUrl(USER_AGREEMENT_PATH);
+    const { unmount } = render(<WebPage url={url} webTitle="" />);
+    expect(screen.getByRole('heading').textContent).toBe('用户协议');
+    const frame = document.querySelector('iframe')!;
+    // An empty sandbox: no scripts, no forms, no pop-ups, an opaque origin.
+    expect(frame.getAttribute('sandbox')).toBe('');
+    expect(frame.style.background).toMatch(/^(#F8F8F8|rgb\(248, 248, 248\))$/i);
+    const first = new URL(frame.getAttribute('src')!);
+    expect(first.origin + first.pathname).toBe(url);
+    expect(first.searchParams.get('_t')).toMatch(/^\d+$/);
+    unmount();
+  });
+});
