@@ -113,3 +113,18 @@ describe('classifying transport errors', () => {
       expect(text.trim()).not.toBe('');
   });
 });
+
+describe('TransportFailure', () => {
+  it('keeps the request out of what the console prints', async () => {
+    const { inspect } = await import('node:util');
+    const request = {
+      headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }),
+    } as InternalAxiosRequestConfig;
+    const failure = new TransportFailure({ kind: 'unknown', request }).withCause(
+      new AppException(-1, 'x'),
+    );
+    expect(failure.request).toBe(request);
+    expect(inspect(failure, { depth: 5 })).not.toContain('secret-token');
+    expect(JSON.stringify(failure)).not.toContain('secret-token');
+  });
+});

@@ -79,8 +79,8 @@ export interface TransportFailureInit {
 export class TransportFailure extends Error {
   override name = 'TransportFailure';
   readonly kind: FailureKind;
-  readonly request?: InternalAxiosRequestConfig;
-  readonly response?: AxiosResponse;
+  declare readonly request?: InternalAxiosRequestConfig;
+  declare readonly response?: AxiosResponse;
   readonly description?: string;
   readonly socketFailure: boolean;
   override cause: unknown;
@@ -88,8 +88,10 @@ export class TransportFailure extends Error {
   constructor(init: TransportFailureInit) {
     super(init.description ?? init.kind);
     this.kind = init.kind;
-    this.request = init.request;
-    this.response = init.response;
+    // Not enumerable: the request carries the bearer token, and a failure that reaches the
+    // console (an unawaited call) must not print it.
+    Object.defineProperty(this, 'request', { value: init.request, enumerable: false });
+    Object.defineProperty(this, 'response', { value: init.response, enumerable: false });
     this.description = init.description;
     this.socketFailure = init.socketFailure ?? false;
     this.cause = init.cause;
@@ -97,7 +99,14 @@ export class TransportFailure extends Error {
 
   /** The same failure with another cause. */
   withCause(cause: AppException): TransportFailure {
-    return new TransportFailure({ ...this, socketFailure: this.socketFailure, cause });
+    return new TransportFailure({
+      kind: this.kind,
+      request: this.request,
+      response: this.response,
+      description: this.description,
+      socketFailure: this.socketFailure,
+      cause,
+    });
   }
 
   /** The user-facing exception carried, when there is one. */
