@@ -24,11 +24,12 @@ export class UploadService {
 
   async issuePolicy(user: UserRow): Promise<UploadPolicy> {
     const dir = `${DIR_ROOT}/${user.uid}/${randomBytes(16).toString('hex')}/`;
+    const policy = this.storage.createPolicy(dir);
     await this.db
       .insertInto('upload_dirs')
       .values({ dir, user_id: user.id, created_at: this.clock.now() })
       .execute();
-    return this.storage.createPolicy(dir);
+    return policy;
   }
 
   async dirsOf(userId: number): Promise<string[]> {

@@ -1,0 +1,122 @@
+// What every request meets: the error handler, unknown paths, the app's build at "/", the logs.
+import fs from 'node:fs';
+import path from 'node:path';
+import { Writable } from 'node:stream';
+import pino from 'pino';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { logRedactions } from '../src/app.js';
+import type { ObjectStorage } from '../src/providers/index.js';
+import { type TestService, startService, tempDataDir } from './helper.js';
+
+describe('the error handler', () => {
+  let svc: TestService;
+  const broken: ObjectStorage = {
+    host: 'http://127.0.0.1:9',
+    createPolicy: () => {
+      throw new Error('secret=hunter2 at /internal/path.ts:12');
+    },
+    deletePrefix: () => Promise.reject(new Error('bucket down')),
+  };
+  beforeAll(async () => {
+    svc = await startService({ storage: broken });
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+
+  it('answers an internal failure as a business error that tells nothing of it', async () => {
+    const { token } = await svc.signIn('13900009999');
+    const [status, res] = await svc.callWithStatus('GET', '/api/oss/policy', { token });
+    expect(status).toBe(200);
+    expect(res).toEqual({ code: 5000, msg: '服务繁忙，请稍后再试', data: null, total: null });
+    expect(JSON.stringify(res)).not.toMatch(/hunter2|internal|\.ts/);
+  });
+
+  it('keeps the account when its photos cannot be deleted', async () => {
+    const { token, user } = await svc.signIn('13900008888');
+    await svc.deps.db.kysely
+      .insertInto('upload_dirs')
+      .values({ dir: `meal/${String(user.uid)}/x/`, user_id: user.id as number, created_at: 0 })
+      .execute();
+    const res = await svc.call('DELETE', '/api/user', { token });
+    expect(res.msg).toBe('注销失败，请稍后再试');
+    expect((await svc.call('GET', '/api/user', { token })).code).toBe(1);
+  });
+
+  it.each([
+    ['GET', '/api/nothing-here'],
+    ['POST', '/api/meal/unknown'],
+    ['GET', '/api'],
+  ])('answers %s %s with the envelope', async (method, url) => {
+    const [status, res] = await svc.callWithStatus(method, url);
+    expect(status).toBe(200);
+    expect(res.msg).toBe('接口不存在');
+  });
+});
+
+describe('the app at "/"', () => {
+  let svc: TestService;
+  const dist = tempDataDir();
+  beforeAll(async () => {
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>tovi app</title>');
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+    svc = await startService({ env: { APP_DIST: dist } });
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+
+  it.each(['/', '/home', '/login/deep/link'])('serves index.html at %s', async (url) => {
+    const res = await fetch(svc.url + url);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('tovi app');
+  });
+
+  it('serves assets and answers 404 for a missing one', async () => {
+    expect(await (await fetch(`${svc.url}/assets/main.js`)).text()).toBe('console.log(1)');
+    expect((await fetch(`${svc.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('does not serve files outside the build', async () => {
+    const res = await fetch(`${svc.url}/..%2f..%2fetc%2fpasswd`);
+    expect(await res.text()).not.toContain('root:');
+  });
+
+  it('says so when the app is not built', async () => {
+    const bare = await startService();
+    try {
+      const res = await fetch(`${bare.url}/`);
+      expect(res.status).toBe(200);
+      expect(await res.text()).toContain('npm run build -w app');
+    } finally {
+      await bare.close();
+    }
+  });
+});
+
+describe('logs', () => {
+  it('carry no token and no code', async () => {
+    const lines: string[] = [];
+    const sink = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        lines.push(chunk.toString('utf8'));
+        done();
+      },
+    });
+    const logger = pino({ level: 'trace', redact: { paths: logRedactions } }, sink);
+    const svc = await startService({ logger });
+    try {
+      const { token } = await svc.signIn('13900007777');
+      const code = svc.sms.lastCode('13900007777')!;
+      await svc.call('GET', '/api/user', { token });
+      await svc.call('POST', '/api/login/sms', { body: { phone: '13900007777', code: '123456' } });
+      const log = lines.join('');
+      expect(log).toContain('/api/user');
+      expect(log).not.toContain(token);
+      expect(log).not.toContain(code);
+    } finally {
+      await svc.close();
+    }
+  });
+});
