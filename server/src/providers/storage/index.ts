@@ -1,5 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import type { ObjectStorage } from '../types.js';
+import { LocalObjectStorage } from './local-storage.js';
+import { OssObjectStorage } from './oss-storage.js';
+
+export { createLocalBucketServer, type LocalBucketOptions } from './bucket-server.js';
+export { LocalObjectStorage } from './local-storage.js';
+export { OssObjectStorage } from './oss-storage.js';
 
 export type StorageSettings =
   | {
@@ -10,6 +15,8 @@ export type StorageSettings =
       dataDir: string;
       policyTtlSeconds: number;
       maxBytes: number;
+      /** Signed into each policy as its bucket condition; give the bucket server the same name. */
+      bucketName?: string;
     }
   | {
       kind: 'oss';
@@ -21,19 +28,11 @@ export type StorageSettings =
       maxBytes: number;
     };
 
-export function createObjectStorage(_s: StorageSettings): ObjectStorage {
-  throw new Error('not ready');
-}
-
-/** The local bucket on its own origin; objects live under `${dataDir}/bucket`. */
-export function createLocalBucketServer(_o: {
-  dataDir: string;
-  bucketName: string;
-  accessKeyId: string;
-  accessKeySecret: string;
-  allowedOrigins: string[];
-  maxBytes: number;
-  logger?: boolean;
-}): Promise<FastifyInstance> {
-  return Promise.reject(new Error('not ready'));
+export function createObjectStorage(s: StorageSettings): ObjectStorage {
+  switch (s.kind) {
+    case 'local':
+      return new LocalObjectStorage(s);
+    case 'oss':
+      return new OssObjectStorage(s);
+  }
 }

@@ -1,0 +1,50 @@
+import type { ObjectStorage, UploadPolicy } from '../types.js';
+import { LocalObjectStore } from './object-store.js';
+import { createUploadPolicy, type PolicySigner } from './policy.js';
+
+export interface LocalStorageOptions {
+  publicHost: string;
+  accessKeyId: string;
+  accessKeySecret: string;
+  dataDir: string;
+  policyTtlSeconds: number;
+  maxBytes: number;
+  bucketName?: string;
+}
+
+/** The service's view of the local bucket: signs its policies and deletes its objects. */
+export class LocalObjectStorage implements ObjectStorage {
+  readonly host: string;
+  private readonly signer: PolicySigner;
+  private readonly store: LocalObjectStore;
+
+  constructor(o: LocalStorageOptions) {
+    this.host = originOf(o.publicHost);
+    this.signer = {
+      host: this.host,
+      accessKeyId: o.accessKeyId,
+      accessKeySecret: o.accessKeySecret,
+      policyTtlSeconds: o.policyTtlSeconds,
+      maxBytes: o.maxBytes,
+      ...(o.bucketName !== undefined ? { bucket: o.bucketName } : {}),
+    };
+    this.store = new LocalObjectStore(o.dataDir);
+  }
+
+  createPolicy(dir: string): UploadPolicy {
+    return createUploadPolicy(this.signer, dir);
+  }
+
+  async deletePrefix(prefix: string): Promise<void> {
+    if (prefix === '') throw new Error('Refusing to delete the whole bucket');
+    await this.store.deletePrefix(prefix);
+  }
+}
+
+/** scheme://host[:port] of a URL, no trailing slash; anything but http(s) is refused. */
+export function originOf(url: string): string {
+  const u = new URL(url);
+  if (u.protocol !== 'http:' && u.protocol !== 'https:')
+    throw new Error('The bucket host must be http(s)');
+  return u.origin;
+}
