@@ -70,6 +70,8 @@ export function HomePageContent() {
       style={{
         position: 'absolute',
         inset: 0,
+        // Keeps the floating button and the picker below routes opened over the diary.
+        isolation: 'isolate',
         display: 'flex',
         flexDirection: 'column',
         backgroundImage: `url(${image('home_bg.png')})`,
