@@ -1,5 +1,6 @@
 // The service as one Fastify application: the API under /api and the app's build at "/".
 // Process concerns (logger destination, listening, signals, the local bucket) live in main.ts.
+import cors from '@fastify/cors';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import { type Clock, systemClock } from './clock.js';
 import type { Config } from './config.js';
@@ -73,6 +74,15 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   });
 
   installErrorHandling(app);
+
+  // The app inside the phone's WebView has an origin of its own; the browser build is same-origin.
+  const allowed = new Set(config.apiAllowedOrigins);
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-API-Version', 'X-Channel'],
+    maxAge: 600,
+  });
 
   const users = new UserService(deps.db.kysely, clock);
   const auth = new AuthService(deps.db.kysely, config, clock, deps.sms, users, deps.carrier);

@@ -33,6 +33,7 @@ const env = z.object({
   APP_DIST: text.optional(),
   DATABASE_URL: text.optional(),
   BODY_LIMIT_BYTES: positiveInt.default(64 * 1024),
+  API_ALLOWED_ORIGINS: text.optional(),
 
   TOKEN_TTL_DAYS: positiveInt.default(30),
   SMS_CODE_TTL_SECONDS: positiveInt.default(300),
@@ -133,6 +134,8 @@ export interface Config {
   databaseUrl: string | undefined;
   sqliteFile: string;
   bodyLimitBytes: number;
+  /** Origins other than the service's own from which the app may call the API (the WebView). */
+  apiAllowedOrigins: string[];
   auth: {
     tokenTtlMs: number;
     codeTtlMs: number;
@@ -151,6 +154,13 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+function originList(text: string): string[] {
+  return text
+    .split(',')
+    .map((o) => o.trim().replace(/\/+$/, ''))
+    .filter(Boolean);
+}
 
 function required(values: Record<string, string | undefined>): Record<string, string> {
   const missing = Object.entries(values)
@@ -213,9 +223,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
       '',
     );
     const origins = e.BUCKET_ALLOWED_ORIGINS
-      ? e.BUCKET_ALLOWED_ORIGINS.split(',')
-          .map((o) => o.trim())
-          .filter(Boolean)
+      ? originList(e.BUCKET_ALLOWED_ORIGINS)
       : [
           `http://localhost:${e.PORT}`,
           `http://127.0.0.1:${e.PORT}`,
@@ -286,6 +294,9 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     databaseUrl: e.DATABASE_URL,
     sqliteFile: path.join(dataDir, 'tovi.sqlite'),
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    apiAllowedOrigins: e.API_ALLOWED_ORIGINS
+      ? originList(e.API_ALLOWED_ORIGINS)
+      : ['https://localhost', 'http://localhost', 'capacitor://localhost', 'http://localhost:5173'],
     auth: {
       tokenTtlMs: e.TOKEN_TTL_DAYS * 24 * 3600 * 1000,
       codeTtlMs: e.SMS_CODE_TTL_SECONDS * 1000,

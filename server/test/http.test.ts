@@ -120,3 +120,33 @@ describe('logs', () => {
     }
   });
 });
+
+describe('calls from the app inside the phone', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+
+  it('answers the preflight of the WebView origin and no other', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${svc.url}/api/user`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'PUT',
+          'access-control-request-headers': 'authorization,content-type,x-api-version,x-channel',
+        },
+      });
+    const ok = await preflight('https://localhost');
+    expect(ok.status).toBeLessThan(300);
+    expect(ok.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(ok.headers.get('access-control-allow-headers')?.toLowerCase()).toContain(
+      'authorization',
+    );
+    const other = await preflight('https://evil.example');
+    expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
