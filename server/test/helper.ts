@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
@@ -69,6 +70,30 @@ export interface StartOptions {
   logger?: AppDeps['logger'];
 }
 
+/**
+ * With TEST_DATABASE_URL (a PostgreSQL server URL) the same tests run against PostgreSQL: each
+ * data dir gets its own database there, so a restart on the same dir finds its data again.
+ */
+async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+  const server = process.env.TEST_DATABASE_URL;
+  if (!server) return undefined;
+  const name = `tovi_${path
+    .basename(dataDir)
+    .replace(/[^a-z0-9]/gi, '_')
+    .toLowerCase()}`;
+  const admin = new pg.Client({ connectionString: server });
+  await admin.connect();
+  try {
+    const exists = await admin.query('select 1 from pg_database where datname = $1', [name]);
+    if (exists.rowCount === 0) await admin.query(`create database "${name}"`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(server);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-test-'));
 }
@@ -100,7 +125,10 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     REGISTERED_CHECK_LIMIT: '100000',
     ...o.env,
   });
-  const db = await openDatabase({ databaseUrl: undefined, sqliteFile: config.sqliteFile });
+  const db = await openDatabase({
+    databaseUrl: await databaseUrlFor(dataDir),
+    sqliteFile: config.sqliteFile,
+  });
   const sms = new OutboxSmsProvider();
   const storage =
     o.storage ??
