@@ -25,6 +25,7 @@ function storageSettings(config: Config) {
         dataDir: s.dataDir,
         policyTtlSeconds: s.policyTtlSeconds,
         maxBytes: s.maxBytes,
+        bucketName: s.bucketName,
       }
     : s;
 }

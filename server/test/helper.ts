@@ -140,6 +140,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
       dataDir,
       policyTtlSeconds: 300,
       maxBytes: 10 * 1024 * 1024,
+      bucketName: 'tovi-test',
     });
   const deps: AppDeps = {
     db,

@@ -1,0 +1,180 @@
+// The profile, the daily target, account deletion and the "not signed in" refusal everywhere.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  appFormParts,
+  encodeForm,
+  formContentType,
+  PNG_1x1,
+} from '../src/providers/testing/app-form.js';
+import { type TestService, mealBody, startService } from './helper.js';
+
+let svc: TestService;
+let n = 0;
+const phone = () => `1360000${String(1000 + n++).padStart(4, '0')}`;
+
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(async () => {
+  await svc.close();
+});
+
+interface Policy {
+  OSSAccessKeyId: string;
+  policy: string;
+  signature: string;
+  dir: string;
+  host: string;
+  expire: string;
+}
+
+/** Uploads a photo the way the app does and answers its URL. */
+async function upload(token: string): Promise<string> {
+  const res = await svc.call('GET', '/api/oss/policy', { token });
+  expect(res.code, res.msg).toBe(1);
+  const p = res.data as Policy;
+  const key = `${p.dir}${Math.ceil(svc.clock.now() / 1000)}.png`;
+  const sent = await fetch(p.host, {
+    method: 'POST',
+    headers: { 'content-type': formContentType() },
+    body: encodeForm(appFormParts({ ...p, key }, PNG_1x1)),
+  });
+  expect(sent.status).toBe(200);
+  return `${p.host}/${key}`;
+}
+
+describe('GET /api/user', () => {
+  it('answers the token’s user with every field', async () => {
+    const p = phone();
+    const { token, user } = await svc.signIn(p);
+    const res = await svc.call('GET', '/api/user', { token });
+    expect(res.code).toBe(1);
+    const me = res.data as Record<string, unknown>;
+    expect(me).toMatchObject({
+      id: user.id,
+      phone: p,
+      uid: user.uid,
+      inviteCode: user.inviteCode,
+      shareCount: 0,
+      points: 0,
+      register: false,
+      targetCalories: '2000',
+    });
+    expect(me.uid).toMatch(/^[0-9a-f]{32}$/);
+    expect(me.inviteCode).toMatch(/^[A-Z0-9]{8}$/);
+    for (const k of ['systemTime', 'createTime', 'updateTime']) expect(typeof me[k]).toBe('number');
+  });
+
+  it('gives each account its own random uid and invite code', async () => {
+    const a = await svc.signIn(phone());
+    const b = await svc.signIn(phone());
+    expect(a.user.uid).not.toBe(b.user.uid);
+    expect(a.user.inviteCode).not.toBe(b.user.inviteCode);
+  });
+});
+
+describe('PUT /api/user', () => {
+  it('stores the daily target as text', async () => {
+    const { token } = await svc.signIn(phone());
+    const res = await svc.call('PUT', '/api/user', { token, body: { targetCalories: '1800' } });
+    expect(res.code).toBe(1);
+    const me = await svc.call('GET', '/api/user', { token });
+    expect(me.data).toMatchObject({ targetCalories: '1800' });
+  });
+
+  it.each([
+    ['a text that is no number', { targetCalories: 'abc' }, '目标热量无效'],
+    ['zero', { targetCalories: '0' }, '目标热量无效'],
+    ['an absurd value', { targetCalories: '99999999' }, '目标热量无效'],
+    ['a JSON number', { targetCalories: 1800 }, '参数错误'],
+    ['no target', {}, '参数错误'],
+  ])('refuses %s and keeps the old target', async (_name, body, msg) => {
+    const { token } = await svc.signIn(phone());
+    const res = await svc.call('PUT', '/api/user', { token, body });
+    expect(res.msg).toBe(msg);
+    expect((await svc.call('GET', '/api/user', { token })).data).toMatchObject({
+      targetCalories: '2000',
+    });
+  });
+});
+
+describe('DELETE /api/user', () => {
+  it('deletes the account, its records, summaries, tokens and uploaded photos', async () => {
+    const p = phone();
+    const first = await svc.signIn(p);
+    const second = await svc.signIn(p);
+    const photo = await upload(first.token);
+    expect((await fetch(photo)).status).toBe(200);
+    const meal = mealBody({ mealTime: Math.floor(Date.UTC(2024, 1, 10, 4) / 1000) });
+    expect((await svc.call('POST', '/api/meal', { token: first.token, body: meal })).code).toBe(1);
+
+    const [status, res] = await svc.callWithStatus('DELETE', '/api/user', { token: first.token });
+    expect(status).toBe(200);
+    expect(res.code).toBe(1);
+
+    for (const token of [first.token, second.token]) {
+      expect((await svc.call('GET', '/api/user', { token })).msg).toBe('用户未登录');
+    }
+    expect((await fetch(photo)).status).toBe(404);
+    const db = svc.deps.db.kysely;
+    const userId = first.user.id as number;
+    for (const table of ['meals', 'daily_summaries', 'tokens', 'upload_dirs'] as const) {
+      const rows = await db.selectFrom(table).selectAll().where('user_id', '=', userId).execute();
+      expect(rows, table).toEqual([]);
+    }
+    expect(await db.selectFrom('sms_codes').selectAll().where('phone', '=', p).execute()).toEqual(
+      [],
+    );
+
+    // A new sign-in with the same number gets a new, empty account.
+    svc.clock.advance(60_000);
+    const again = await svc.signIn(p);
+    expect(again.user.uid).not.toBe(first.user.uid);
+    expect(again.user.register).toBe(true);
+    const list = await svc.call('GET', '/api/meal/list?date=2024-02-10', { token: again.token });
+    expect(list.data).toEqual([]);
+  });
+
+  it('leaves other accounts alone', async () => {
+    const a = await svc.signIn(phone());
+    const b = await svc.signIn(phone());
+    const photo = await upload(b.token);
+    await svc.call('DELETE', '/api/user', { token: a.token });
+    expect((await svc.call('GET', '/api/user', { token: b.token })).code).toBe(1);
+    expect((await fetch(photo)).status).toBe(200);
+  });
+});
+
+describe('the "not signed in" refusal', () => {
+  const endpoints: [string, string, unknown][] = [
+    ['GET', '/api/user', undefined],
+    ['PUT', '/api/user', { targetCalories: '1800' }],
+    ['DELETE', '/api/user', undefined],
+    ['GET', '/api/meal/list?date=2024-02-10', undefined],
+    ['POST', '/api/meal', mealBody()],
+    ['PUT', '/api/meal', mealBody({ id: 1 })],
+    ['GET', '/api/daily-summary/list?startDate=2024-02-01&endDate=2024-02-29', undefined],
+    ['POST', '/api/food/recognize', { imageUrl: 'http://127.0.0.1/x.png' }],
+    ['GET', '/api/oss/policy', undefined],
+  ];
+  const tokens: [string, Record<string, string>][] = [
+    ['no token', {}],
+    ['an unknown token', { authorization: `Bearer ${'A'.repeat(43)}` }],
+    ['a malformed header', { authorization: 'Basic dXNlcjpwYXNz' }],
+  ];
+  const cases = endpoints.flatMap(([method, url, body]) =>
+    tokens.map(([what, headers]) => [`${method} ${url} with ${what}`, method, url, body, headers]),
+  ) as [string, string, string, unknown, Record<string, string>][];
+
+  it.each(cases)('%s', async (_name, method, url, body, headers) => {
+    const [status, res] = await svc.callWithStatus(method, url, { body, headers });
+    expect(status).toBe(200);
+    expect(res.code).not.toBe(1);
+    expect(res.msg).toBe('用户未登录');
+  });
+
+  it('comes before the check of the body', async () => {
+    const res = await svc.call('POST', '/api/meal', { body: { mealType: 9 } });
+    expect(res.msg).toBe('用户未登录');
+  });
+});
