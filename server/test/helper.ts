@@ -9,6 +9,7 @@ import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/index.js';
 import {
+  type CarrierVerifier,
   createCarrierVerifier,
   createLocalBucketServer,
   createObjectStorage,
@@ -67,6 +68,8 @@ export interface StartOptions {
   fetchImage?: AppDeps['fetchImage'];
   storage?: ObjectStorage;
   recognizer?: Recognizer;
+  sms?: OutboxSmsProvider;
+  carrier?: CarrierVerifier;
   logger?: AppDeps['logger'];
 }
 
@@ -129,7 +132,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     databaseUrl: await databaseUrlFor(dataDir),
     sqliteFile: config.sqliteFile,
   });
-  const sms = new OutboxSmsProvider();
+  const sms = o.sms ?? new OutboxSmsProvider();
   const storage =
     o.storage ??
     createObjectStorage({
@@ -151,7 +154,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
       mode: 'demo',
       recognize: (image) => createRecognizer({ provider: 'demo' }).recognize(image),
     },
-    carrier: createCarrierVerifier(config.carrier),
+    carrier: o.carrier ?? createCarrierVerifier(config.carrier),
     fetchImage:
       o.fetchImage ??
       ((url: string, f: { maxBytes: number; timeoutMs: number }): Promise<RecognizerImage> =>

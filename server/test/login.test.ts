@@ -1,5 +1,6 @@
 // Sign-in by SMS code and by carrier token, through HTTP on the real service.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { OutboxSmsProvider } from '../src/providers/index.js';
 import { type TestService, startService } from './helper.js';
 
 let svc: TestService;
@@ -312,5 +313,44 @@ describe('POST /api/login/verify and the development carrier token', () => {
   it('issues development tokens only for mainland numbers', async () => {
     const res = await svc.call('POST', '/api/dev/carrier-token', { body: { phone: '123' } });
     expect(res.msg).toBe('手机号格式不正确');
+  });
+});
+
+describe('when a provider fails', () => {
+  class FlakySms extends OutboxSmsProvider {
+    failing = true;
+    override send(phone: string, code: string): Promise<void> {
+      if (this.failing) return Promise.reject(new Error('gateway down'));
+      return super.send(phone, code);
+    }
+  }
+  const sms = new FlakySms();
+  let flaky: TestService;
+  beforeAll(async () => {
+    flaky = await startService({
+      sms,
+      carrier: { name: 'broken', verify: () => Promise.reject(new Error('carrier down')) },
+    });
+  });
+  afterAll(async () => {
+    await flaky.close();
+  });
+
+  it('answers a failed SMS as a refusal and lets the number ask again at once', async () => {
+    const p = phone();
+    const res = await flaky.call('POST', '/api/login/sendSms', { body: { phone: p } });
+    expect(res.msg).toBe('短信发送失败，请稍后再试');
+    sms.failing = false;
+    expect((await flaky.call('POST', '/api/login/sendSms', { body: { phone: p } })).code).toBe(1);
+  });
+
+  it('answers a failing carrier service as a refused one-tap sign-in', async () => {
+    const res = await flaky.call('POST', '/api/login/verify', { body: { token: 'anything' } });
+    expect(res.msg).toBe('一键登录验证失败，请使用验证码登录');
+  });
+
+  it('has no development token endpoint without the development verifier', async () => {
+    const res = await flaky.call('POST', '/api/dev/carrier-token', { body: { phone: phone() } });
+    expect(res.msg).toBe('接口不存在');
   });
 });

@@ -146,3 +146,31 @@ describe('POST /api/food/recognize', () => {
     expect((await recognize(token, url)).msg).toBe('图片获取失败，请重新上传');
   });
 });
+
+describe('when the recogniser fails', () => {
+  let failing: TestService;
+  beforeAll(async () => {
+    failing = await startService({
+      recognizer: { mode: 'model', recognize: () => Promise.reject(new Error('model said no')) },
+    });
+  });
+  afterAll(async () => {
+    await failing.close();
+  });
+
+  it('answers a business error that tells nothing of it', async () => {
+    const { token } = await failing.signIn('13700009999');
+    const p = (await failing.call('GET', '/api/oss/policy', { token })).data as Policy;
+    const key = `${p.dir}1.png`;
+    await fetch(p.host, {
+      method: 'POST',
+      headers: { 'content-type': formContentType() },
+      body: encodeForm(appFormParts({ ...p, key }, PNG_1x1)),
+    });
+    const res = await failing.call('POST', '/api/food/recognize', {
+      token,
+      body: { imageUrl: `${p.host}/${key}` },
+    });
+    expect(res).toEqual({ code: 4003, msg: '识别失败，请稍后再试', data: null, total: null });
+  });
+});
