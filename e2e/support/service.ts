@@ -106,7 +106,12 @@ export class TestService {
     const log = createWriteStream(logFile);
     const service = new TestService(baseUrl, bucketUrl, dataDir, logFile, child, log);
     killOnExit.add(child);
-    await service.waitUntilReady();
+    try {
+      await service.waitUntilReady();
+    } catch (err) {
+      await service.stop();
+      throw err;
+    }
     return service;
   }
 
