@@ -1,24 +1,21 @@
-import type { Recognizer, RecognizerImage } from '../types.js';
+import type { Recognizer } from '../types.js';
+import { DemoRecognizer } from './demo.js';
+import { OpenAiRecognizer } from './openai.js';
 
-export class ImageFetchError extends Error {
-  override name = 'ImageFetchError';
-}
-export class RecognitionError extends Error {
-  override name = 'RecognitionError';
-}
+export { ImageFetchError, RecognitionError } from './errors.js';
+export { fetchImage } from './fetch-image.js';
+export { DemoRecognizer } from './demo.js';
+export { OpenAiRecognizer } from './openai.js';
 
 export type RecognizerSettings =
   | { provider: 'demo' }
   | { provider: 'openai'; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
 
-export function createRecognizer(_s: RecognizerSettings): Recognizer {
-  throw new Error('not ready');
-}
-
-/** Fetches an image the caller has already checked belongs to the user. Throws ImageFetchError. */
-export function fetchImage(
-  _url: string,
-  _o: { maxBytes: number; timeoutMs: number },
-): Promise<RecognizerImage> {
-  return Promise.reject(new ImageFetchError('not ready'));
+export function createRecognizer(s: RecognizerSettings): Recognizer {
+  switch (s.provider) {
+    case 'demo':
+      return new DemoRecognizer();
+    case 'openai':
+      return new OpenAiRecognizer(s);
+  }
 }
