@@ -97,6 +97,8 @@ test.describe('the diary', () => {
     await expect(page.getByTestId('macro-text')).toHaveText(['65 / 240g', '78 / 118g', '52 / 62g']);
     await expect(page.locator('svg[data-progress]')).toHaveAttribute('data-color', '#49D1D1');
     await shot(page, 'home-meals');
+    await page.getByTestId('meal-type-card').last().scrollIntoViewIfNeeded();
+    await shot(page, 'home-meals-scrolled');
 
     // Over the target the ring turns red and full.
     await api.addMeal(token, { foodName: '奶茶', mealType: 4, totalCalories: '300', at });
@@ -131,6 +133,19 @@ test.describe('the diary', () => {
       totalCalories: '500',
       at: shanghaiNoon(),
     });
+    // Earlier days of this month with intake, for the orange look.
+    const month = today.slice(0, 7);
+    const earlier = [2, 3, 5, 8]
+      .map((n) => shanghaiNoon(n))
+      .filter((d) => shanghaiDay(d).startsWith(month));
+    for (const [i, at] of earlier.entries()) {
+      await api.addMeal(token, {
+        foodName: '早餐粥',
+        mealType: 1,
+        totalCalories: String(1200 + i * 310),
+        at,
+      });
+    }
     await openApp(page, { agreed: true, token, phone });
     await expect(page.getByTestId('day-calories')).toHaveText('500kcal');
 

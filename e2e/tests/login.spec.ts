@@ -56,6 +56,7 @@ test.describe('SMS sign-in', () => {
     await expect(page.getByTestId('send-code')).toBeDisabled();
     const code = await service.smsCode(phone, { since: mark });
     await page.getByPlaceholder('请输入验证码').fill(code);
+    await expect(page.getByTestId('toast')).toHaveCount(0);
     await shot(page, 'login-counting');
 
     await page.getByPlaceholder('请输入验证码').fill('12345');

@@ -1,0 +1,54 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import type { PostMealModel } from '../../models/post_meal_model';
+import { Api } from '../../net/api';
+import { BusinessException } from '../../net/app_exceptions';
+import { Navigator, NavigatorHost } from '../../ui/navigator';
+import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { updateStoredMeal } from './meal_details_entry';
+
+const record: PostMealModel = {
+  id: 9,
+  foodName: '牛肉面',
+  mealType: 2,
+  totalCalories: '550',
+  count: '1',
+};
+
+beforeEach(() => {
+  homeNeedsRefresh.value = false;
+});
+
+/** Home, with a details screen over it. */
+function stack() {
+  render(<NavigatorHost initial={() => <div>home</div>} />);
+  act(() => void Navigator.push(() => <div>details</div>));
+  act(() => void Navigator.push(() => <div>editor</div>));
+}
+
+describe('saving a stored meal', () => {
+  it('sends the record, marks the diary for reload and returns to the home screen', async () => {
+    const update = vi.spyOn(Api, 'updateMealRecord').mockResolvedValue(true);
+    stack();
+    await act(() => updateStoredMeal(record));
+    expect(update).toHaveBeenCalledWith(record);
+    expect(homeNeedsRefresh.value).toBe(true);
+    expect(Navigator.canPop()).toBe(false);
+    expect(screen.getByText('home')).toBeTruthy();
+  });
+
+  it('on a business error leaves the details screen open and reloads nothing', async () => {
+    vi.spyOn(Api, 'updateMealRecord').mockRejectedValue(new BusinessException(500, '记录不存在'));
+    stack();
+    await act(() => updateStoredMeal(record));
+    expect(homeNeedsRefresh.value).toBe(false);
+    expect(screen.getByText('editor')).toBeTruthy();
+  });
+
+  it('passes other failures on to its caller', async () => {
+    vi.spyOn(Api, 'updateMealRecord').mockRejectedValue(new Error('offline'));
+    stack();
+    await expect(act(() => updateStoredMeal(record))).rejects.toThrow('offline');
+    expect(homeNeedsRefresh.value).toBe(false);
+  });
+});
