@@ -30,17 +30,6 @@ function storageSettings(config: Config) {
     : s;
 }
 
-// TEMPORARY until every provider has landed: a factory that is not ready yet leaves its feature
-// refusing instead of stopping the whole service.
-function whileUnready<T>(name: string, make: () => T, standIn: T): T {
-  try {
-    return make();
-  } catch (err) {
-    console.warn(`tovi service: ${name} not available yet (${(err as Error).message})`);
-    return standIn;
-  }
-}
-
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -55,26 +44,11 @@ async function main(): Promise<void> {
 
   const logger = pino({ level: config.logLevel, redact: { paths: logRedactions, censor: '***' } });
   const db = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
-  const unavailable = () => Promise.reject(new Error('not available'));
-  const recognizer = whileUnready('recognition', () => createRecognizer(config.recognizer), {
-    mode: 'demo' as const,
-    recognize: unavailable,
-  });
-  const storage = whileUnready(
-    'object storage',
-    () => createObjectStorage(storageSettings(config)),
-    {
-      host: config.storage.kind === 'local' ? config.storage.publicHost : '',
-      createPolicy: () => {
-        throw new Error('object storage not available');
-      },
-      deletePrefix: () => Promise.resolve(),
-    },
-  );
+  const recognizer = createRecognizer(config.recognizer);
   const app = await buildApp(config, {
     db,
     sms: createSmsProvider(config.sms),
-    storage,
+    storage: createObjectStorage(storageSettings(config)),
     recognizer,
     carrier: createCarrierVerifier(config.carrier),
     fetchImage,
@@ -84,20 +58,16 @@ async function main(): Promise<void> {
   let bucket: FastifyInstance | undefined;
   const s = config.storage;
   if (s.kind === 'local') {
-    try {
-      bucket = await createLocalBucketServer({
-        dataDir: s.dataDir,
-        bucketName: s.bucketName,
-        accessKeyId: s.accessKeyId,
-        accessKeySecret: s.accessKeySecret,
-        allowedOrigins: s.allowedOrigins,
-        maxBytes: s.maxBytes,
-        logger: config.logLevel === 'debug' || config.logLevel === 'trace',
-      });
-    } catch (err) {
-      console.warn(`tovi service: local bucket not available yet (${(err as Error).message})`);
-    }
-    await bucket?.listen({ port: s.port, host: config.host });
+    bucket = await createLocalBucketServer({
+      dataDir: s.dataDir,
+      bucketName: s.bucketName,
+      accessKeyId: s.accessKeyId,
+      accessKeySecret: s.accessKeySecret,
+      allowedOrigins: s.allowedOrigins,
+      maxBytes: s.maxBytes,
+      logger: config.logLevel === 'debug' || config.logLevel === 'trace',
+    });
+    await bucket.listen({ port: s.port, host: config.host });
   }
   await app.listen({ port: config.port, host: config.host });
 
