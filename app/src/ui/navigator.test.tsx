@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, setPlatformForTests } from '../platform';
 import { Navigator, NavigatorHost, useRoute, useRouteAware, type RouteHandle } from './navigator';
 import { showBottomSheet } from './sheet';
@@ -198,5 +198,46 @@ describe('system back action', () => {
     fireEvent.click(screen.getByTestId('barrier'));
     await expect(sheet).resolves.toBeUndefined();
     expect(screen.queryByText('pick')).toBeNull();
+  });
+});
+
+describe('bottom sheet drag', () => {
+  /** Drags from y 500 down by `to` px, taking `ms` milliseconds. */
+  function drag(sheet: HTMLElement, target: Element, to: number, ms: number) {
+    let now = 1000;
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    fireEvent.pointerDown(target, { pointerId: 1, clientY: 500 });
+    now += ms / 2;
+    fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 500 + to / 2 });
+    now += ms / 2;
+    fireEvent.pointerMove(sheet, { pointerId: 1, clientY: 500 + to });
+    fireEvent.pointerUp(sheet, { pointerId: 1, clientY: 500 + to });
+  }
+
+  it('a long downward drag closes it without a result; a short slow one does not', async () => {
+    mount();
+    let sheet: Promise<string | undefined> | undefined;
+    act(() => {
+      sheet = showBottomSheet<string>(() => <p>content</p>);
+    });
+    const el = screen.getByTestId('bottom-sheet');
+    act(() => drag(el, screen.getByText('content'), 30, 1000));
+    expect(screen.getByText('content')).toBeTruthy();
+    act(() => drag(el, screen.getByText('content'), 200, 300));
+    await expect(sheet).resolves.toBeUndefined();
+    expect(screen.queryByText('content')).toBeNull();
+  });
+
+  it('leaves drags that start on a control of its own to that control', () => {
+    mount();
+    act(() => {
+      void showBottomSheet(() => (
+        <div data-sheet-drag="off">
+          <span>wheel</span>
+        </div>
+      ));
+    });
+    act(() => drag(screen.getByTestId('bottom-sheet'), screen.getByText('wheel'), 300, 200));
+    expect(screen.getByText('wheel')).toBeTruthy();
   });
 });

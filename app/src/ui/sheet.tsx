@@ -43,7 +43,7 @@ function BottomSheet({
 
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (!dismissible || !dragsSheet(e.target as Element, e.currentTarget)) return;
-    drag.current = { id: e.pointerId, y: e.clientY, t: e.timeStamp, active: false };
+    drag.current = { id: e.pointerId, y: e.clientY, t: performance.now(), active: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -61,7 +61,7 @@ function BottomSheet({
     drag.current = null;
     if (!d.active) return;
     const dy = Math.max(0, e.clientY - d.y);
-    const speed = dy / Math.max(1, e.timeStamp - d.t);
+    const speed = dy / Math.max(1, performance.now() - d.t);
     if (dy > CLOSE_DISTANCE || speed > CLOSE_SPEED) onDragClose();
     else setOffset(0);
   };
