@@ -18,6 +18,22 @@ const switcherText = (day: string) => {
   return `${y}年${m}月${d}日`;
 };
 
+/** A slow one-finger drag, as the touch screen reports it. */
+async function touchDrag(page: Page, x: number, fromY: number, toY: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(fromY) });
+  const steps = 15;
+  for (let i = 1; i <= steps; i++) {
+    const y = fromY + ((toY - fromY) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(y) });
+    await page.waitForTimeout(40);
+  }
+  await page.waitForTimeout(150);
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 async function openPicker(page: Page) {
   await page.getByTestId('date-switcher').tap();
   await expect(page.getByTestId('month-picker')).toBeVisible();
@@ -247,5 +263,18 @@ test.describe('the diary', () => {
     await expect(page.getByTestId('toast')).toHaveText('修改成功');
     await expect(page.getByTestId('target')).toHaveText(`目标 ${chosen} kcal`);
     await expect.poll(async () => (await api.getMine(token)).targetCalories).toBe(chosen);
+
+    // A finger drag upwards turns later rows in; a slow drag moves one row per 50 px.
+    await page.getByText('修改目标').tap();
+    const from = Number(chosen);
+    await touchDrag(
+      page,
+      box.x + box.width / 2,
+      box.y + box.height / 2 + 60,
+      box.y + box.height / 2 - 90,
+    );
+    await expect(selected).toHaveText(String(from + 300));
+    await page.getByRole('button', { name: '保存' }).tap();
+    await expect(page.getByTestId('target')).toHaveText(`目标 ${from + 300} kcal`);
   });
 });

@@ -17,7 +17,7 @@ export function DateSwitcher(props: { date: Date; expanded?: boolean; onTap: () 
         width: h(158),
         height: h(34),
         boxSizing: 'border-box',
-        borderRadius: h(12),
+        borderRadius: 12,
         padding: '8px 16px',
         border: 'none',
         background: expanded ? '#EEEFF3' : 'rgba(255, 255, 255, 0.5)',
