@@ -35,9 +35,8 @@ export class LocalObjectStorage implements ObjectStorage {
     return createUploadPolicy(this.signer, dir);
   }
 
-  async deletePrefix(prefix: string): Promise<void> {
-    if (prefix === '') throw new Error('Refusing to delete the whole bucket');
-    await this.store.deletePrefix(prefix);
+  deletePrefix(prefix: string): Promise<void> {
+    return this.store.deletePrefix(prefix);
   }
 }
 

@@ -1,5 +1,7 @@
-// Objects of the local bucket on disk. A key never becomes a path: each object is stored under
-// the SHA-256 of its key, beside a small record that keeps the key and how to serve it.
+// Objects of the local bucket on disk. A key never becomes a path as it is: each "/"-separated
+// segment is percent-encoded down to [A-Za-z0-9_-] (so no ".", no separator, nothing a file
+// system reads specially), with a hash for segments too long for a file name. Keys that share a
+// "dir/" share a folder, so removing a dir is removing one folder.
 import { createHash, randomBytes } from 'node:crypto';
 import { createReadStream, type ReadStream } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
@@ -16,6 +18,20 @@ const objectRecord = z.object({
 });
 export type ObjectRecord = z.infer<typeof objectRecord>;
 
+const MAX_SEGMENT_CHARS = 200;
+
+/** The file-system name of one key segment: injective, and only [A-Za-z0-9_%=~-]. */
+export function encodeSegment(segment: string): string {
+  if (segment === '') return '=';
+  let out = '';
+  for (const byte of Buffer.from(segment, 'utf8')) {
+    const c = String.fromCharCode(byte);
+    out += /[A-Za-z0-9_-]/.test(c) ? c : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  if (out.length <= MAX_SEGMENT_CHARS) return out;
+  return `~${createHash('sha256').update(segment, 'utf8').digest('hex')}`;
+}
+
 export class LocalObjectStore {
   private readonly root: string;
 
@@ -29,9 +45,10 @@ export class LocalObjectStore {
   }
 
   private paths(key: string): { dir: string; data: string; meta: string } {
-    const h = createHash('sha256').update(key, 'utf8').digest('hex');
-    const dir = join(this.root, h.slice(0, 2));
-    return { dir, data: join(dir, `${h}.bin`), meta: join(dir, `${h}.json`) };
+    const segments = key.split('/').map(encodeSegment);
+    const name = segments.pop() ?? '=';
+    const dir = join(this.root, ...segments);
+    return { dir, data: join(dir, `${name}.bin`), meta: join(dir, `${name}.json`) };
   }
 
   async put(key: string, bytes: Buffer, contentType: string): Promise<ObjectRecord> {
@@ -66,34 +83,37 @@ export class LocalObjectStore {
   }
 
   /** Removes every object whose key starts with `prefix`. */
-  async deletePrefix(prefix: string): Promise<number> {
-    let removed = 0;
-    let shards: string[];
-    try {
-      shards = await readdir(this.root);
-    } catch {
-      return 0;
+  async deletePrefix(prefix: string): Promise<void> {
+    if (prefix === '') throw new Error('Refusing to delete the whole bucket');
+    const segments = prefix.split('/');
+    const partial = segments.pop() ?? '';
+    const folder = join(this.root, ...segments.map(encodeSegment));
+    if (partial === '') {
+      // A "dir/" prefix: exactly the objects in that folder and below it.
+      await rm(folder, { recursive: true, force: true });
+      return;
     }
-    for (const shard of shards) {
-      const dir = join(this.root, shard);
-      let names: string[];
-      try {
-        names = await readdir(dir);
-      } catch {
-        continue;
-      }
-      for (const name of names) {
-        if (!name.endsWith('.json')) continue;
-        const record = await readRecord(join(dir, name));
-        if (!record || !record.key.startsWith(prefix)) continue;
-        const p = this.paths(record.key);
-        await rm(p.meta, { force: true });
-        await rm(p.data, { force: true });
-        removed++;
-      }
+    // A prefix ending inside a segment: look at the records in the folder it ends in.
+    for (const meta of await listRecords(folder)) {
+      const record = await readRecord(meta);
+      if (!record || !record.key.startsWith(prefix)) continue;
+      const p = this.paths(record.key);
+      await rm(p.meta, { force: true });
+      await rm(p.data, { force: true });
     }
-    return removed;
   }
+}
+
+async function listRecords(folder: string): Promise<string[]> {
+  let entries;
+  try {
+    entries = await readdir(folder, { withFileTypes: true, recursive: true });
+  } catch {
+    return [];
+  }
+  return entries
+    .filter((e) => e.isFile() && e.name.endsWith('.json'))
+    .map((e) => join(e.parentPath, e.name));
 }
 
 async function readRecord(path: string, key?: string): Promise<ObjectRecord | undefined> {
@@ -106,7 +126,7 @@ async function readRecord(path: string, key?: string): Promise<ObjectRecord | un
   try {
     const parsed = objectRecord.safeParse(JSON.parse(text));
     if (!parsed.success) return undefined;
-    // A hash collision is not a concern, but the record must name the key asked for.
+    // The record must name the key asked for (a hashed long segment could in theory collide).
     if (key !== undefined && parsed.data.key !== key) return undefined;
     return parsed.data;
   } catch {
