@@ -70,6 +70,8 @@ async function main(): Promise<void> {
     await bucket.listen({ port: s.port, host: config.host });
   }
   await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address !== null ? address.port : config.port;
 
   let closing = false;
   const close = async (signal: string) => {
@@ -90,7 +92,7 @@ async function main(): Promise<void> {
   process.once('SIGTERM', () => void close('SIGTERM'));
 
   const lines = [
-    `tovi service listening on http://localhost:${config.port}`,
+    `tovi service listening on http://localhost:${port}`,
     `  app:         ${config.appDist}`,
     `  database:    ${config.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : config.sqliteFile}`,
     `  time zone:   ${config.timeZone}`,

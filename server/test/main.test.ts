@@ -1,0 +1,126 @@
+// The service as a process: it prints where it is, prints codes on the console, closes cleanly on
+// SIGTERM, and a new process on the same data dir finds everything that was answered with success.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { mealBody, tempDataDir } from './helper.js';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+interface Running {
+  child: ChildProcess;
+  output: () => string;
+  waitFor: (pattern: RegExp) => Promise<RegExpExecArray>;
+  stop: () => Promise<number | null>;
+}
+
+async function run(env: Record<string, string>): Promise<Running> {
+  const tsx = pathToFileURL(
+    createRequire(path.join(serverDir, 'package.json')).resolve('tsx'),
+  ).href;
+  const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
+    cwd: serverDir,
+    env: { PATH: process.env.PATH ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let out = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString('utf8')));
+  child.stderr!.on('data', (c: Buffer) => (out += c.toString('utf8')));
+  const waitFor = (pattern: RegExp) =>
+    new Promise<RegExpExecArray>((resolve, reject) => {
+      const started = Date.now();
+      const check = () => {
+        const m = pattern.exec(out);
+        if (m) return resolve(m);
+        if (child.exitCode !== null || Date.now() - started > 20_000) {
+          return reject(new Error(`no ${String(pattern)} in:\n${out}`));
+        }
+        setTimeout(check, 50);
+      };
+      check();
+    });
+  const stop = () =>
+    new Promise<number | null>((resolve) => {
+      if (child.exitCode !== null) return resolve(child.exitCode);
+      child.once('exit', (code) => resolve(code));
+      child.kill('SIGTERM');
+    });
+  return { child, output: () => out, waitFor, stop };
+}
+
+describe('the service process', () => {
+  it('starts, serves, stops on SIGTERM and keeps its data across a restart', async () => {
+    const dataDir = tempDataDir();
+    const [port, bucketPort] = [await freePort(), await freePort()];
+    const env = {
+      PORT: String(port),
+      BUCKET_PORT: String(bucketPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      APP_DIST: path.join(dataDir, 'no-app'),
+      LOG_LEVEL: 'info',
+    };
+    const base = `http://127.0.0.1:${port}`;
+    const call = async (method: string, p: string, body?: unknown, token?: string) => {
+      const res = await fetch(base + p, {
+        method,
+        headers: {
+          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+          ...(token ? { authorization: `Bearer ${token}` } : {}),
+        },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      return (await res.json()) as { code: number; msg: string; data: unknown };
+    };
+
+    const first = await run(env);
+    let token: string;
+    try {
+      await first.waitFor(new RegExp(`tovi service listening on http://localhost:${port}`));
+      expect(first.output()).toContain('demo mode');
+      expect((await call('POST', '/api/login/sendSms', { phone: '13800138000' })).code).toBe(1);
+      const [, code] = await first.waitFor(/\[sms\] 13800138000 (\d{6})\n/);
+      const login = await call('POST', '/api/login/sms', { phone: '13800138000', code });
+      token = (login.data as { accessToken: string }).accessToken;
+      const mealTime = Math.floor(Date.UTC(2024, 1, 10, 4) / 1000);
+      const added = await call('POST', '/api/meal', mealBody({ mealTime }), token);
+      expect(added.code).toBe(1);
+      await call('GET', '/api/user', undefined, token);
+    } finally {
+      expect(await first.stop()).toBe(0);
+    }
+    // Only the console SMS provider ever prints a code; nothing prints the token.
+    expect(first.output()).not.toContain(token);
+
+    const second = await run(env);
+    try {
+      await second.waitFor(/tovi service listening on/);
+      const me = await call('GET', '/api/user', undefined, token);
+      expect(me.data).toMatchObject({ phone: '13800138000' });
+      const list = await call('GET', '/api/meal/list?date=2024-02-10', undefined, token);
+      expect(list.data).toHaveLength(1);
+    } finally {
+      expect(await second.stop()).toBe(0);
+    }
+  });
+
+  it('refuses to start with incomplete settings for a real provider', async () => {
+    const p = await run({ SMS_PROVIDER: 'aliyun', DATA_DIR: tempDataDir() });
+    const code = await new Promise<number | null>((resolve) => p.child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(p.output()).toContain('ALIYUN_SMS_ACCESS_KEY_ID');
+  });
+});
