@@ -4,6 +4,7 @@
 
 import {
   createContext,
+  memo,
   useCallback,
   useContext,
   useEffect,
@@ -268,7 +269,8 @@ export function useMounted(): () => boolean {
 
 const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
 
-function RouteView({
+/** Memoised: a route redraws when its own place in the stack changes, not on every push. */
+const RouteView = memo(function RouteView({
   entry,
   covered,
   inert,
@@ -349,7 +351,7 @@ function RouteView({
       </div>
     </div>
   );
-}
+});
 
 /**
  * Mounts the stack with `initial` as its first route, and routes the system back action
