@@ -147,6 +147,17 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         }
       },
     },
+    '0002_expiry_indexes': {
+      // Old codes and expired tokens are swept on every send and sign-in.
+      async up(db: Kysely<unknown>) {
+        await db.schema.createIndex('sms_codes_sent').on('sms_codes').column('sent_at').execute();
+        await db.schema.createIndex('tokens_expiry').on('tokens').column('expires_at').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropIndex('tokens_expiry').execute();
+        await db.schema.dropIndex('sms_codes_sent').execute();
+      },
+    },
   };
 }
 

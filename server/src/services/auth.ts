@@ -94,6 +94,12 @@ export class AuthService {
 
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('rate_counters').where('expires_at', '<=', now).execute();
+      // A code row outlives its code only to enforce the resend interval.
+      await trx
+        .deleteFrom('sms_codes')
+        .where('sent_at', '<=', now - Math.max(this.rules.codeTtlMs, this.rules.resendIntervalMs))
+        .where((eb) => eb.or([eb('consumed_at', 'is not', null), eb('expires_at', '<=', now)]))
+        .execute();
       const fresh = {
         code_hash: hash,
         salt,
@@ -247,11 +253,7 @@ export class AuthService {
     const accessToken = randomBytes(32).toString('base64url');
     const { user, created } = await this.db.transaction().execute(async (trx) => {
       const found = await this.users.findOrCreate(trx, phone);
-      await trx
-        .deleteFrom('tokens')
-        .where('user_id', '=', found.user.id)
-        .where('expires_at', '<=', now)
-        .execute();
+      await trx.deleteFrom('tokens').where('expires_at', '<=', now).execute();
       await trx
         .insertInto('tokens')
         .values({
