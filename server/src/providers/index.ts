@@ -12,7 +12,7 @@ export {
 } from './sms/index.js';
 
 export type { StorageSettings } from './storage/index.js';
-export { createObjectStorage, createLocalBucketServer } from './storage/index.js';
+export { createObjectStorage, createLocalBucketServer, StorageError } from './storage/index.js';
 
 export type { RecognizerSettings } from './recognition/index.js';
 export {

@@ -95,7 +95,16 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
 
   app.setErrorHandler((err, req, reply) => {
     if (err instanceof OssError) return fail(req, reply, err);
-    req.log.error({ err }, 'bucket request failed');
+    // The message of a file-system error names the object's path, which holds its key.
+    const { name, code, statusCode } = err as {
+      name?: unknown;
+      code?: unknown;
+      statusCode?: unknown;
+    };
+    if (typeof statusCode === 'number' && statusCode >= 400 && statusCode < 500) {
+      return fail(req, reply, invalidArgument('The request is not valid.'));
+    }
+    req.log.error({ name, code }, 'bucket request failed');
     return fail(
       req,
       reply,

@@ -4,7 +4,7 @@ import { OssObjectStorage } from './oss-storage.js';
 
 export { createLocalBucketServer, type LocalBucketOptions } from './bucket-server.js';
 export { LocalObjectStorage } from './local-storage.js';
-export { OssObjectStorage } from './oss-storage.js';
+export { OssObjectStorage, StorageError } from './oss-storage.js';
 
 export type StorageSettings =
   | {
