@@ -2,7 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, setPlatformForTests } from '../platform';
-import { Navigator, NavigatorHost, useRoute, useRouteAware, type RouteHandle } from './navigator';
+import {
+  Navigator,
+  NavigatorHost,
+  SLIDE_DURATION_MS,
+  useRoute,
+  useRouteAware,
+  type RouteHandle,
+} from './navigator';
 import { showBottomSheet } from './sheet';
 
 let lifecycle: FakeLifecycle;
@@ -239,5 +246,29 @@ describe('bottom sheet drag', () => {
     });
     act(() => drag(screen.getByTestId('bottom-sheet'), screen.getByText('wheel'), 300, 200));
     expect(screen.getByText('wheel')).toBeTruthy();
+  });
+});
+
+describe('slide from the right', () => {
+  it('keeps the page below visible while the new page slides in, then hides it', () => {
+    vi.useFakeTimers();
+    try {
+      mount();
+      act(() => {
+        void Navigator.push(() => <span>profile</span>, { transition: 'slideFromRight' });
+      });
+      expect(routeOf('first 0').style.visibility).toBe('');
+      expect(routeOf('profile').style.animation).toContain('z-slide-in');
+      act(() => vi.advanceTimersByTime(SLIDE_DURATION_MS));
+      expect(routeOf('first 0').style.visibility).toBe('hidden');
+      // Closing it slides it out over the page below, which shows at once.
+      act(() => Navigator.pop());
+      expect(routeOf('first 0').style.visibility).toBe('');
+      expect(routeOf('profile').style.animation).toContain('z-slide-out');
+      act(() => vi.advanceTimersByTime(SLIDE_DURATION_MS));
+      expect(screen.queryByText('profile')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -64,17 +64,20 @@ let nextId = 1;
 let stack: readonly RouteEntry[] = [];
 /** Routes sliding out after their pop; no longer in the stack, drawn until the slide ends. */
 let leaving: readonly RouteEntry[] = [];
+/** Routes still sliding in; the page under one stays visible until the slide ends. */
+let entering: ReadonlySet<number> = new Set();
 const namedRoutes = new Map<string, RouteBuilder<unknown>>();
 const listeners = new Set<() => void>();
 
 interface Snapshot {
   stack: readonly RouteEntry[];
   leaving: readonly RouteEntry[];
+  entering: ReadonlySet<number>;
 }
-let snapshot: Snapshot = { stack, leaving };
+let snapshot: Snapshot = { stack, leaving, entering };
 
 function publish(): void {
-  snapshot = { stack, leaving };
+  snapshot = { stack, leaving, entering };
   platform.lifecycle.syncBackStack(Math.max(0, stack.length - 1));
   for (const listener of [...listeners]) listener();
 }
@@ -121,6 +124,15 @@ function startLeaving(entries: RouteEntry[]): void {
   }, SLIDE_DURATION_MS);
 }
 
+function startEntering(entry: RouteEntry): void {
+  if (entry.transition !== 'slideFromRight') return;
+  entering = new Set([...entering, entry.id]);
+  setTimeout(() => {
+    entering = new Set([...entering].filter((id) => id !== entry.id));
+    publish();
+  }, SLIDE_DURATION_MS);
+}
+
 function removeRoute(id: number, result: unknown): void {
   const index = stack.findIndex((e) => e.id === id);
   // The first route stays: an app without a screen shows nothing.
@@ -138,6 +150,7 @@ function pushEntry<T>(builder: RouteBuilder<T>, options?: RouteOptions): Promise
   const { entry, done } = createEntry(builder, options);
   const previous = top();
   stack = [...stack, entry];
+  startEntering(entry);
   publish();
   observer.didPush(entry.id, previous?.id);
   return done;
@@ -160,6 +173,7 @@ export const Navigator = {
     if (!old) return pushEntry(builder, options);
     const { entry, done } = createEntry(builder, options);
     stack = [...stack.slice(0, -1), entry];
+    startEntering(entry);
     publish();
     old.settle(undefined);
     return done;
@@ -363,6 +377,7 @@ export function NavigatorHost(props: { initial: RouteBuilder<unknown> }): JSX.El
     const { entry } = createEntry(props.initial);
     stack = [entry];
     leaving = [];
+    entering = new Set();
     publish();
     return entry.id;
   });
@@ -380,8 +395,14 @@ export function NavigatorHost(props: { initial: RouteBuilder<unknown> }): JSX.El
   );
 
   const routes = current.stack;
+  // Pages under the topmost settled page are hidden; one still sliding in shows what is below.
   let lastPage = routes.length - 1;
-  while (lastPage > 0 && routes[lastPage]!.kind !== 'page') lastPage--;
+  while (
+    lastPage > 0 &&
+    (routes[lastPage]!.kind !== 'page' || current.entering.has(routes[lastPage]!.id))
+  ) {
+    lastPage--;
+  }
   const drawn = [
     ...routes.map((entry, i) => ({ entry, covered: i < lastPage, inert: i < routes.length - 1 })),
     ...current.leaving.map((entry) => ({ entry, covered: false, inert: true })),
