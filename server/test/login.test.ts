@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OutboxSmsProvider } from '../src/providers/index.js';
 import { type TestService, startService } from './helper.js';
+import { checkRecord, loginRecord } from './records.js';
 
 let svc: TestService;
 let n = 0;
@@ -139,7 +140,7 @@ describe('GET /api/login/registered', () => {
     const p = phone();
     const before = await svc.call('GET', `/api/login/registered?phone=${p}`);
     expect(before.code).toBe(1);
-    expect(before.data).toMatchObject({ registered: false });
+    expect(checkRecord.parse(before.data).registered).toBe(false);
     await svc.signIn(p);
     const after = await svc.call('GET', `/api/login/registered?phone=${p}`);
     expect(after.data).toMatchObject({ registered: true });
@@ -268,7 +269,7 @@ describe('POST /api/login/sms', () => {
     await send(p);
     const code = svc.sms.lastCode(p)!;
     const res = await login(p, code);
-    const token = (res.data as { accessToken: string }).accessToken;
+    const { accessToken: token } = loginRecord.parse(res.data);
     const db = svc.deps.db.kysely;
     const codes = await db.selectFrom('sms_codes').selectAll().where('phone', '=', p).execute();
     expect(JSON.stringify(codes)).not.toContain(code);
@@ -295,7 +296,7 @@ describe('POST /api/login/verify and the development carrier token', () => {
     const { token } = issued.data as { token: string };
     const res = await svc.call('POST', '/api/login/verify', { body: { token } });
     expect(res.code).toBe(1);
-    const data = res.data as { accessToken: string; user: { phone: string } };
+    const data = loginRecord.parse(res.data);
     expect(data.user.phone).toBe(p);
     expect((await svc.call('GET', '/api/user', { token: data.accessToken })).code).toBe(1);
   });

@@ -2,6 +2,7 @@
 // zone, summaries after every change, isolation between users and concurrent writers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestService, mealBody, startService } from './helper.js';
+import { dayCalorieRecord, mealRecord } from './records.js';
 
 let svc: TestService;
 let n = 0;
@@ -30,19 +31,19 @@ interface Meal {
 async function add(token: string, over: Record<string, unknown> = {}) {
   const res = await svc.call('POST', '/api/meal', { token, body: mealBody(over) });
   expect(res.code, res.msg).toBe(1);
-  return res.data as Meal;
+  return mealRecord.parse(res.data) as Meal;
 }
 async function day(token: string, date: string) {
   const res = await svc.call('GET', `/api/meal/list?date=${date}`, { token });
   expect(res.code, res.msg).toBe(1);
-  return res.data as Meal[];
+  return mealRecord.array().parse(res.data) as Meal[];
 }
 async function summaries(token: string, start: string, end: string) {
   const res = await svc.call('GET', `/api/daily-summary/list?startDate=${start}&endDate=${end}`, {
     token,
   });
   expect(res.code, res.msg).toBe(1);
-  return res.data as Record<string, unknown>[];
+  return dayCalorieRecord.array().parse(res.data) as Record<string, unknown>[];
 }
 
 describe('POST /api/meal and GET /api/meal/list', () => {

@@ -8,6 +8,7 @@ import {
   PNG_1x1,
 } from '../src/providers/testing/app-form.js';
 import { type TestService, startService } from './helper.js';
+import { policyRecord, scanRecord } from './records.js';
 
 let svc: TestService;
 const fetched: string[] = [];
@@ -44,7 +45,7 @@ interface Policy {
 async function policy(token: string): Promise<Policy> {
   const res = await svc.call('GET', '/api/oss/policy', { token });
   expect(res.code, res.msg).toBe(1);
-  return res.data as Policy;
+  return policyRecord.parse(res.data);
 }
 
 async function upload(token: string, file = PNG_1x1): Promise<{ url: string; p: Policy }> {
@@ -86,9 +87,9 @@ describe('POST /api/food/recognize', () => {
     const { url } = await upload(token);
     const res = await recognize(token, url);
     expect(res.code, res.msg).toBe(1);
-    const data = res.data as Record<string, unknown>;
-    expect(data).toMatchObject({ imageUrl: url, name: expect.any(String) });
-    expect(Array.isArray(data.ingredient)).toBe(true);
+    const data = scanRecord.parse(res.data);
+    expect(data.imageUrl).toBe(url);
+    expect(data.ingredient.length).toBeGreaterThan(0);
     expect(fetched).toEqual([url]);
   });
 

@@ -7,6 +7,7 @@ import {
   PNG_1x1,
 } from '../src/providers/testing/app-form.js';
 import { type TestService, mealBody, startService } from './helper.js';
+import { policyRecord, userRecord } from './records.js';
 
 let svc: TestService;
 let n = 0;
@@ -32,7 +33,7 @@ interface Policy {
 async function upload(token: string): Promise<string> {
   const res = await svc.call('GET', '/api/oss/policy', { token });
   expect(res.code, res.msg).toBe(1);
-  const p = res.data as Policy;
+  const p = policyRecord.parse(res.data);
   const key = `${p.dir}${Math.ceil(svc.clock.now() / 1000)}.png`;
   const sent = await fetch(p.host, {
     method: 'POST',
@@ -49,7 +50,7 @@ describe('GET /api/user', () => {
     const { token, user } = await svc.signIn(p);
     const res = await svc.call('GET', '/api/user', { token });
     expect(res.code).toBe(1);
-    const me = res.data as Record<string, unknown>;
+    const me = userRecord.parse(res.data);
     expect(me).toMatchObject({
       id: user.id,
       phone: p,
@@ -62,7 +63,6 @@ describe('GET /api/user', () => {
     });
     expect(me.uid).toMatch(/^[0-9a-f]{32}$/);
     expect(me.inviteCode).toMatch(/^[A-Z0-9]{8}$/);
-    for (const k of ['systemTime', 'createTime', 'updateTime']) expect(typeof me[k]).toBe('number');
   });
 
   it('gives each account its own random uid and invite code', async () => {
