@@ -20,15 +20,6 @@ afterAll(async () => {
   await svc.close();
 });
 
-interface Policy {
-  OSSAccessKeyId: string;
-  policy: string;
-  signature: string;
-  dir: string;
-  host: string;
-  expire: string;
-}
-
 /** Uploads a photo the way the app does and answers its URL. */
 async function upload(token: string): Promise<string> {
   const res = await svc.call('GET', '/api/oss/policy', { token });
