@@ -53,7 +53,7 @@ describe('GET /api/user', () => {
       targetCalories: '2000',
     });
     expect(me.uid).toMatch(/^[0-9a-f]{32}$/);
-    expect(me.inviteCode).toMatch(/^[A-Z0-9]{8}$/);
+    expect(me.inviteCode).toMatch(/^[A-Z0-9]{10}$/);
   });
 
   it('gives each account its own random uid and invite code', async () => {

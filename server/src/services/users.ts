@@ -26,7 +26,7 @@ const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
 function inviteCode(): string {
   let s = '';
-  for (let i = 0; i < 8; i++) s += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
+  for (let i = 0; i < 10; i++) s += INVITE_ALPHABET[randomInt(INVITE_ALPHABET.length)];
   return s;
 }
 
@@ -54,12 +54,8 @@ export class UserService {
     trx: Transaction<Database>,
     phone: string,
   ): Promise<{ user: UserRow; created: boolean }> {
-    const existing = await trx
-      .selectFrom('users')
-      .selectAll()
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    if (existing) return { user: existing, created: false };
+    // Writing first takes SQLite's write lock at once, so two processes on one file never
+    // deadlock upgrading a read; an existing number makes the insert do nothing.
     const now = this.clock.now();
     const inserted = await trx
       .insertInto('users')
@@ -77,7 +73,6 @@ export class UserService {
       .returningAll()
       .executeTakeFirst();
     if (inserted) return { user: inserted, created: true };
-    // Another sign-in for the same number made it first.
     const user = await trx
       .selectFrom('users')
       .selectAll()
@@ -113,13 +108,13 @@ export class UserService {
   /** Removes the account and everything that belongs to it, in one transaction. */
   async deleteAccount(userId: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
       const user = await trx
         .selectFrom('users')
         .select(['id', 'phone'])
         .where('id', '=', userId)
         .executeTakeFirst();
       if (!user) return;
-      await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
       await trx.deleteFrom('meals').where('user_id', '=', userId).execute();
       await trx.deleteFrom('daily_summaries').where('user_id', '=', userId).execute();
       await trx.deleteFrom('upload_dirs').where('user_id', '=', userId).execute();

@@ -1,0 +1,58 @@
+// Two instances on one database answer as one service: codes, limits, tokens and summaries all
+// live in the database.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TestClock, type TestService, mealBody, startService, tempDataDir } from './helper.js';
+import { dayCalorieRecord, loginRecord } from './records.js';
+
+let a: TestService;
+let b: TestService;
+
+beforeAll(async () => {
+  const dataDir = tempDataDir();
+  const clock = new TestClock();
+  a = await startService({ dataDir, clock });
+  b = await startService({ dataDir, clock });
+});
+afterAll(async () => {
+  await a.close();
+  await b.close();
+});
+
+describe('two instances', () => {
+  it('share codes, the resend interval and tokens', async () => {
+    const p = '13600002222';
+    expect((await a.call('POST', '/api/login/sendSms', { body: { phone: p } })).code).toBe(1);
+    const again = await b.call('POST', '/api/login/sendSms', { body: { phone: p } });
+    expect(again.msg).toBe('请求过于频繁，请稍后再试');
+    const login = await b.call('POST', '/api/login/sms', {
+      body: { phone: p, code: a.sms.lastCode(p) },
+    });
+    const { accessToken } = loginRecord.parse(login.data);
+    expect((await a.call('GET', '/api/user', { token: accessToken })).code).toBe(1);
+    const reuse = await a.call('POST', '/api/login/sms', {
+      body: { phone: p, code: a.sms.lastCode(p) },
+    });
+    expect(reuse.msg).toBe('验证码错误');
+  });
+
+  it('keep one summary right when both write to one account at once', async () => {
+    const { token } = await a.signIn('13600003333');
+    const mealTime = Math.floor(Date.UTC(2024, 8, 9, 4) / 1000);
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      (i % 2 ? a : b).call('POST', '/api/meal', {
+        token,
+        body: mealBody({ mealTime: mealTime + i, totalCalories: '10', count: '1' }),
+      }),
+    );
+    const answers = await Promise.all(writes);
+    expect(answers.filter((r) => r.code !== 1)).toEqual([]);
+    const sums = await b.call(
+      'GET',
+      '/api/daily-summary/list?startDate=2024-09-09&endDate=2024-09-09',
+      { token },
+    );
+    expect(dayCalorieRecord.array().parse(sums.data)[0]?.totalCalories).toBe('400');
+    const list = await a.call('GET', '/api/meal/list?date=2024-09-09', { token });
+    expect(list.data).toHaveLength(40);
+  });
+});
