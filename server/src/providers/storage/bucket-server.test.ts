@@ -136,6 +136,11 @@ describe('form upload', () => {
     expect(got.headers.get('content-type')).toBe('image/png');
     expect(got.headers.get('access-control-allow-origin')).toBe(APP_ORIGIN);
     expect(Buffer.from(await got.arrayBuffer()).equals(PNG_1x1)).toBe(true);
+
+    const head = await fetch(`${host}/${key}`, { method: 'HEAD' });
+    expect(head.status).toBe(200);
+    expect(head.headers.get('content-length')).toBe(String(PNG_1x1.length));
+    expect(head.headers.get('etag')).toMatch(/^"[0-9A-F]{32}"$/);
   });
 
   it('sniffs the real image type whatever the name says, and serves unknown bytes as octet-stream', async () => {

@@ -314,6 +314,7 @@ function readCapped(stream: IncomingMessage, cap: number): Promise<Buffer | 'too
       stream.off('data', onData);
       stream.off('end', onEnd);
       stream.off('error', onError);
+      stream.off('close', onClose);
       resolve(v);
     };
     const onData = (chunk: Buffer) => {
@@ -325,13 +326,19 @@ function readCapped(stream: IncomingMessage, cap: number): Promise<Buffer | 'too
       }
     };
     const onEnd = () => finish(total > cap ? 'too-large' : Buffer.concat(chunks, total));
-    const onError = (e: Error) => {
+    const onError = () => {
       stream.off('data', onData);
       stream.off('end', onEnd);
-      reject(e.message === 'aborted' ? malformedPost() : e);
+      stream.off('close', onClose);
+      reject(malformedPost());
+    };
+    // A client that goes away mid-body ends the read as a truncated body.
+    const onClose = () => {
+      if (!stream.complete) onError();
     };
     stream.on('data', onData);
     stream.on('end', onEnd);
     stream.on('error', onError);
+    stream.on('close', onClose);
   });
 }
