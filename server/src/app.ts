@@ -61,13 +61,20 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     trustProxy: config.trustProxy,
   });
 
-  // JSON bodies: an empty body reads as no body (DELETE without data), anything else must parse.
+  // JSON bodies: an empty body reads as no body (DELETE without data), anything else must parse;
+  // a "__proto__" key is refused as the default parser refuses it.
   app.removeContentTypeParser('application/json');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     const textBody = typeof body === 'string' ? body : body.toString('utf8');
     if (textBody.trim() === '') return done(null, undefined);
     try {
-      done(null, JSON.parse(textBody));
+      done(
+        null,
+        JSON.parse(textBody, (key, value: unknown) => {
+          if (key === '__proto__') throw new SyntaxError('forbidden key');
+          return value;
+        }),
+      );
     } catch (err) {
       done(err as Error, undefined);
     }

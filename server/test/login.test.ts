@@ -49,6 +49,13 @@ describe('POST /api/login/sendSms', () => {
     expect(svc.sms.messages.length).toBe(before);
   });
 
+  it('refuses a body with a __proto__ key', async () => {
+    const res = await svc.call('POST', '/api/login/sendSms', {
+      raw: '{"phone":"13900001234","__proto__":{"admin":true}}',
+    });
+    expect(res.msg).toBe('参数错误');
+  });
+
   it('refuses malformed JSON and a body that is not JSON', async () => {
     expect((await svc.call('POST', '/api/login/sendSms', { raw: '{"phone":' })).msg).toBe(
       '参数错误',
