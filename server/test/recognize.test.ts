@@ -175,3 +175,20 @@ describe('when the recogniser fails', () => {
     expect(res).toEqual({ code: 4003, msg: '识别失败，请稍后再试', data: null, total: null });
   });
 });
+
+describe('uploads of two users', () => {
+  it('B can neither write into A’s dir nor have A’s photo recognised', async () => {
+    const a = await svc.signIn(phone());
+    const b = await svc.signIn(phone());
+    const { url: photoOfA, p: pa } = await upload(a.token);
+    const pb = await policy(b.token);
+    const intoA = await fetch(pb.host, {
+      method: 'POST',
+      headers: { 'content-type': formContentType() },
+      body: encodeForm(appFormParts({ ...pb, key: `${pa.dir}2.png` }, PNG_1x1)),
+    });
+    expect(intoA.status).toBe(403);
+    expect((await recognize(b.token, photoOfA)).msg).toBe('图片地址无效');
+    expect(fetched).toEqual([]);
+  });
+});
