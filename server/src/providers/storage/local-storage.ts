@@ -40,10 +40,15 @@ export class LocalObjectStorage implements ObjectStorage {
   }
 }
 
-/** scheme://host[:port] of a URL, no trailing slash; anything but http(s) is refused. */
+/**
+ * The bucket's public address without a trailing slash: its origin, and the path a proxy in front
+ * of it may add. Anything but http(s), and any query or fragment, is refused.
+ */
 export function originOf(url: string): string {
   const u = new URL(url);
   if (u.protocol !== 'http:' && u.protocol !== 'https:')
     throw new Error('The bucket host must be http(s)');
-  return u.origin;
+  if (u.search || u.hash || u.username || u.password)
+    throw new Error('The bucket host must be a plain address');
+  return `${u.origin}${u.pathname.replace(/\/+$/, '')}`;
 }
