@@ -25,6 +25,9 @@ describe('OverlayHost', () => {
     act(() => Overlay.toast('修改成功'));
     act(() => Overlay.dismiss());
     expect(screen.getByText('修改成功')).toBeTruthy();
+    // The dismiss must not stop the toast's own clock.
+    act(() => vi.advanceTimersByTime(TOAST_DURATION_MS));
+    expect(screen.queryByText('修改成功')).toBeNull();
   });
 
   it('a toast takes the place of the loading indicator and goes away by itself', () => {

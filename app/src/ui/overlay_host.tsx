@@ -52,10 +52,12 @@ export function OverlayHost() {
       timer.current = undefined;
     };
     const unsubscribe = Overlay.subscribe((event: OverlayEvent) => {
-      clearTimer();
       if (event.type === 'loading') {
         setShown({ type: 'loading', status: event.status });
       } else if (event.type === 'toast') {
+        // A new toast replaces the old one and restarts the clock; a dismiss only hides the
+        // loading indicator, so a toast shown just before it still gets its full time.
+        clearTimer();
         const key = ++counter.current;
         setShown({ type: 'toast', text: event.text, error: event.error, key });
         timer.current = setTimeout(() => {
