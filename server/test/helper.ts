@@ -212,6 +212,8 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
       await app.close();
       await bucket.close();
       await db.close();
+      // A dir the caller passed in may be opened again (restart tests); only our own is removed.
+      if (o.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
