@@ -30,6 +30,25 @@ describe('start of a run', () => {
     expect(session.user).toBeNull();
     expect(notified).not.toHaveBeenCalled();
   });
+
+  it('a sign-in that finishes before the first store read keeps its token', async () => {
+    const store = new MemoryKeyValueStore({ sp_token: 'old' });
+    let release!: () => void;
+    const slowFirstOpen = new Promise<void>((resolve) => (release = resolve));
+    let opens = 0;
+    const session = UserStateModel.replaceInstanceForTests({
+      openStore: async () => {
+        if (opens++ === 0) await slowFirstOpen;
+        return store;
+      },
+      getMine: async () => profile,
+    });
+    await session.loginSuccess({ accessToken: 'new', user: profile });
+    release();
+    await session.ready;
+    expect(session.accessToken).toBe('new');
+    expect(store.entries.get('sp_token')).toBe('new');
+  });
 });
 
 describe('checkLoginStatus', () => {

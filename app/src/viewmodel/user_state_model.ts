@@ -45,6 +45,8 @@ export class UserStateModel {
   private _prefs: KeyValueStore | undefined;
   private snapshot: UserState = Object.freeze({ user: null, accessToken: null });
   private readonly listeners = new Set<Listener>();
+  /** Counts token writes, so that the first read of the store cannot undo a newer one. */
+  private tokenChanges = 0;
   /** Settles when the first read of the stored token is done. */
   readonly ready: Promise<void>;
 
@@ -84,7 +86,10 @@ export class UserStateModel {
 
   private async _init(): Promise<void> {
     this._prefs = await this.deps.openStore();
-    this.set({ accessToken: (await this._prefs.getString(SP_TOKEN)) ?? null });
+    const tokenChanges = this.tokenChanges;
+    const stored = (await this._prefs.getString(SP_TOKEN)) ?? null;
+    // A sign-in or sign-out that finished meanwhile is newer than what was read.
+    if (this.tokenChanges === tokenChanges) this.set({ accessToken: stored });
     ZLog.i('Session initialised');
   }
 
@@ -149,6 +154,7 @@ export class UserStateModel {
   }
 
   private async _saveToken(token: string): Promise<void> {
+    this.tokenChanges++;
     this.set({ accessToken: token });
     await (await this.prefs()).setString(SP_TOKEN, token);
   }
@@ -158,6 +164,7 @@ export class UserStateModel {
   }
 
   private async _clearToken(): Promise<void> {
+    this.tokenChanges++;
     this.set({ accessToken: null });
     await (await this.prefs()).remove(SP_TOKEN);
   }
