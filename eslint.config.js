@@ -14,7 +14,8 @@ const appLayers = (() => {
     }
   });
   for (const base of ['ui', 'platform', 'utils', 'evn']) {
-    for (const upper of order) zones.push({ target: `./app/src/${base}`, from: `./app/src/${upper}` });
+    for (const upper of order)
+      zones.push({ target: `./app/src/${base}`, from: `./app/src/${upper}` });
   }
   zones.push({ target: './app/src/models', from: './app/src/ui' });
   zones.push({ target: './app/src/models', from: './app/src/platform' });
@@ -41,7 +42,10 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.node } },
     rules: {
       '@typescript-eslint/no-explicit-any': 'error',
-      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_' },
+      ],
     },
   },
   {
@@ -54,7 +58,11 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': [
         'error',
-        { patterns: [{ group: ['@capacitor/*'], message: 'Capacitor is reached through platform/ only.' }] },
+        {
+          patterns: [
+            { group: ['@capacitor/*'], message: 'Capacitor is reached through platform/ only.' },
+          ],
+        },
       ],
     },
   },
