@@ -3,6 +3,7 @@ import { BrowserLifecycle } from './browser_lifecycle';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { browserLocale, capacitorLocale } from './locale';
 import { PreferencesKeyValueStore } from './preferences_kv';
+import { SecureStorageKeyValueStore, SplitKeyValueStore } from './secure_kv';
 import { browserSystemUi, capacitorSystemUi } from './system_ui';
 import type { Platform } from './types';
 
@@ -19,10 +20,19 @@ export { FakeLifecycle } from './fake_lifecycle';
 export { platformLocaleName } from './locale';
 export { WebView, cacheBustedUrl } from './web_view';
 
+// The session's bearer token; on Android it is kept in Keystore-backed storage.
+const SECRET_KEYS = new Set(['sp_token']);
+
 function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
-    kv: new PreferencesKeyValueStore(),
+    kv: native
+      ? new SplitKeyValueStore(
+          new PreferencesKeyValueStore(),
+          new SecureStorageKeyValueStore(),
+          (key) => SECRET_KEYS.has(key),
+        )
+      : new PreferencesKeyValueStore(),
     locale: native ? capacitorLocale : browserLocale,
     system: native ? capacitorSystemUi : browserSystemUi,
     lifecycle: native ? new CapacitorLifecycle() : new BrowserLifecycle(),
