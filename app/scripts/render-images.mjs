@@ -5,7 +5,8 @@
 // assets-src/images/<name>.svg -> public/images/<name>.png at 3x the SVG's design size
 // (its width/height attributes are design units), so images stay crisp on phone screens.
 // assets-src/launcher/*.svg -> android/app/src/main/res/mipmap-*/ at the standard launcher
-// densities, when the Android project exists.
+// densities, and the start image (images/icon_la.svg) -> drawable*/splash.png, cropped to
+// each drawable's size, when the Android project exists.
 //
 // Chip labels are set in Noto Sans CJK SC (Debian: fonts-noto-cjk); point TOVI_CJK_FONT at
 // another copy of the font file when it lives elsewhere.
@@ -53,8 +54,8 @@ function designSize(svg, file) {
 }
 
 let fonts;
-function render(file, widthPx) {
-  const svg = readFileSync(file, 'utf8');
+function render(file, widthPx, transform = (svg) => svg) {
+  const svg = transform(readFileSync(file, 'utf8'));
   const { width, height } = designSize(svg, file);
   const needsFont = /<text[\s>]/.test(svg);
   if (needsFont) fonts ??= fontFiles();
@@ -98,6 +99,40 @@ if (existsSync(androidRes) && existsSync(launcherSrcDir)) {
       console.log(`mipmap-${density}/${name}.png  ${out.width}x${out.height}`);
       count++;
     }
+  }
+}
+
+// The native launch screen shows the same start image as the web one, so the hand-over is
+// seamless. Cropped to cover, like the web's object-fit: cover. The activity is portrait
+// only, so only the portrait drawables exist.
+const SPLASH = {
+  drawable: [320, 480],
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+};
+if (existsSync(androidRes) && wanted('splash')) {
+  const file = join(srcDir, 'icon_la.svg');
+  for (const [density, [w, h]] of Object.entries(SPLASH)) {
+    const crop = (svg) => {
+      const { width, height } = designSize(svg, file);
+      const scale = Math.max(w / width, h / height);
+      const vw = w / scale;
+      const vh = h / scale;
+      const box = `${(width - vw) / 2} ${(height - vh) / 2} ${vw} ${vh}`;
+      return svg.replace(
+        /<svg([^>]*?)\swidth="[\d.]+"\s+height="[\d.]+"\s+viewBox="[^"]*"/,
+        `<svg$1 width="${vw}" height="${vh}" viewBox="${box}"`,
+      );
+    };
+    const dir = join(androidRes, density === 'drawable' ? 'drawable' : `drawable-port-${density}`);
+    mkdirSync(dir, { recursive: true });
+    const out = render(file, w, crop);
+    writeFileSync(join(dir, 'splash.png'), out.png);
+    console.log(`${basename(dir)}/splash.png  ${out.width}x${out.height}`);
+    count++;
   }
 }
 
