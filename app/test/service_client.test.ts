@@ -17,18 +17,16 @@ import {
 import { Http } from '../src/net/http';
 import { initTranslations } from '../src/net/locale_keys';
 import { safeCall } from '../src/net/safe_call';
-import { MemoryKeyValueStore } from '../src/platform/memory_kv';
 import { Overlay, type OverlayEvent } from '../src/ui/overlay';
-import { resetAppConfigForTests } from '../src/utils/constants';
-import { UserStateModel } from '../src/viewmodel/user_state_model';
+import { freshClientState, setUpClient, type ClientState } from './client_harness';
 import { selfSignedCertificate } from './self_signed_cert';
 import { closedPort, envelope, json, LoopbackServer, type Behaviour } from './loopback_server';
 
 const TIMEOUT_MS = 300;
 const server = new LoopbackServer();
 let events: OverlayEvent[] = [];
-let store: MemoryKeyValueStore;
-let session: UserStateModel;
+let store: ClientState['store'];
+let session: ClientState['session'];
 
 const toasts = () => events.flatMap((e) => (e.type === 'toast' ? [e.text] : []));
 const dismissed = () => events.some((e) => e.type === 'dismiss');
@@ -42,17 +40,10 @@ async function failureOf(call: Promise<unknown>): Promise<unknown> {
   throw new Error('the call succeeded');
 }
 
-async function signIn(): Promise<void> {
-  await session.loginSuccess({ accessToken: 'tok-1', user: { uid: 'u-1', phone: '13812345678' } });
-}
+const SIGNED_IN = { accessToken: 'tok-1', user: { uid: 'u-1', phone: '13812345678' } };
 
 beforeAll(async () => {
-  const base = await server.start();
-  vi.stubEnv('VITE_API_BASE_URL', base);
-  vi.stubEnv('VITE_HTTP_TIMEOUT_MS', String(TIMEOUT_MS));
-  resetAppConfigForTests();
-  Http.resetForTests();
-  await initTranslations('zh-CN', { 'en-US': enUS, 'zh-CN': zhCN });
+  await setUpClient(await server.start(), TIMEOUT_MS);
 });
 
 afterAll(async () => {
@@ -60,15 +51,8 @@ afterAll(async () => {
   await server.stop();
 });
 
-let unsubscribe: () => void = () => {};
 beforeEach(async () => {
-  unsubscribe();
-  events = [];
-  unsubscribe = Overlay.subscribe((e) => events.push(e));
-  store = new MemoryKeyValueStore();
-  session = UserStateModel.replaceInstanceForTests({ openStore: async () => store });
-  await session.ready;
-  await signIn();
+  ({ events, store, session } = await freshClientState(SIGNED_IN));
 });
 
 const hang: Behaviour = () => {

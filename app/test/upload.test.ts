@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import enUS from '../public/translations/en-US.json';
 import zhCN from '../public/translations/zh-CN.json';
 import { FormatException } from '../src/models/format_exception';
 import { Api } from '../src/net/api';
@@ -9,12 +8,8 @@ import {
   TransportFailure,
   UnauthorisedException,
 } from '../src/net/app_exceptions';
-import { Http } from '../src/net/http';
-import { initTranslations } from '../src/net/locale_keys';
-import { MemoryKeyValueStore } from '../src/platform/memory_kv';
-import { Overlay, type OverlayEvent } from '../src/ui/overlay';
-import { resetAppConfigForTests } from '../src/utils/constants';
-import { UserStateModel } from '../src/viewmodel/user_state_model';
+import type { OverlayEvent } from '../src/ui/overlay';
+import { freshClientState, setUpClient, type ClientState } from './client_harness';
 import { envelope, json, LoopbackServer, type Behaviour } from './loopback_server';
 
 // Two servers: the web service that signs policies and the storage bucket the form goes to.
@@ -22,8 +17,8 @@ const service = new LoopbackServer();
 const bucket = new LoopbackServer();
 let bucketHost = '';
 let events: OverlayEvent[] = [];
-let session: UserStateModel;
-let store: MemoryKeyValueStore;
+let session: ClientState['session'];
+let store: ClientState['store'];
 
 const N = 1_700_000_000;
 const policy = (fields: Record<string, unknown> = {}) =>
@@ -64,11 +59,7 @@ function parseMultipart(contentType: string, body: Buffer): Part[] {
 beforeAll(async () => {
   const base = await service.start();
   bucketHost = await bucket.start();
-  vi.stubEnv('VITE_API_BASE_URL', base);
-  vi.stubEnv('VITE_HTTP_TIMEOUT_MS', '300');
-  resetAppConfigForTests();
-  Http.resetForTests();
-  await initTranslations('zh-CN', { 'en-US': enUS, 'zh-CN': zhCN });
+  await setUpClient(base, 300);
 });
 
 afterAll(async () => {
@@ -77,15 +68,11 @@ afterAll(async () => {
   await bucket.stop();
 });
 
-let unsubscribe: () => void = () => {};
 beforeEach(async () => {
-  unsubscribe();
-  events = [];
-  unsubscribe = Overlay.subscribe((e) => events.push(e));
-  store = new MemoryKeyValueStore();
-  session = UserStateModel.replaceInstanceForTests({ openStore: async () => store });
-  await session.ready;
-  await session.loginSuccess({ accessToken: 'tok-1', user: { uid: 'u1' } });
+  ({ events, store, session } = await freshClientState({
+    accessToken: 'tok-1',
+    user: { uid: 'u1' },
+  }));
   service.reset(policy());
   bucket.reset((_q, res) => {
     res.writeHead(200);

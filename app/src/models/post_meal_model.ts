@@ -1,6 +1,5 @@
 import { z } from 'zod';
-import { zNum } from '../utils/extensions';
-import { readAmount } from './amounts';
+import { sumAmounts } from './amounts';
 import { readWith } from './format_exception';
 import {
   ingredientSchema,
@@ -54,25 +53,7 @@ export interface PostMealModel {
  * included, servings not applied). Fails when a sum is not finite.
  */
 export function calculateNutrients(m: PostMealModel): void {
-  const ingredients = m.ingredient;
-  if (!ingredients || ingredients.length === 0) {
-    m.carbohydrate = m.protein = m.fat = m.weight = '0';
-    return;
-  }
-  let carbohydrate = 0;
-  let protein = 0;
-  let fat = 0;
-  let weight = 0;
-  for (const i of ingredients) {
-    carbohydrate += readAmount(i.carbohydrate);
-    protein += readAmount(i.protein);
-    fat += readAmount(i.fat);
-    weight += readAmount(i.weight);
-  }
-  m.carbohydrate = zNum(carbohydrate);
-  m.protein = zNum(protein);
-  m.fat = zNum(fat);
-  m.weight = zNum(weight);
+  Object.assign(m, sumAmounts(m.ingredient, ['carbohydrate', 'protein', 'fat', 'weight']));
 }
 
 /** Reads a record and recomputes its totals; the totals it came with are replaced. */

@@ -1,6 +1,5 @@
 import { z } from 'zod';
-import { zNum } from '../utils/extensions';
-import { readAmount } from './amounts';
+import { sumAmounts } from './amounts';
 import { readWith } from './format_exception';
 import {
   ingredientSchema,
@@ -44,25 +43,11 @@ export interface ScanResultModel {
 
 /** Recomputes calorie, carbohydrate, protein and fat in place from the ingredients. */
 export function calculateNutrients(r: ScanResultModel): void {
-  const ingredients = r.ingredient;
-  if (!ingredients || ingredients.length === 0) {
-    r.calorie = r.carbohydrate = r.protein = r.fat = '0';
-    return;
-  }
-  let calorie = 0;
-  let carbohydrate = 0;
-  let protein = 0;
-  let fat = 0;
-  for (const i of ingredients) {
-    calorie += readAmount(i.calories);
-    carbohydrate += readAmount(i.carbohydrate);
-    protein += readAmount(i.protein);
-    fat += readAmount(i.fat);
-  }
-  r.calorie = zNum(calorie);
-  r.carbohydrate = zNum(carbohydrate);
-  r.protein = zNum(protein);
-  r.fat = zNum(fat);
+  const sums = sumAmounts(r.ingredient, ['calories', 'carbohydrate', 'protein', 'fat']);
+  r.calorie = sums.calories;
+  r.carbohydrate = sums.carbohydrate;
+  r.protein = sums.protein;
+  r.fat = sums.fat;
 }
 
 export const scanResultSchema = answerFields.transform((r, ctx): ScanResultModel => {

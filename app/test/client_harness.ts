@@ -1,0 +1,40 @@
+import { vi } from 'vitest';
+import enUS from '../public/translations/en-US.json';
+import zhCN from '../public/translations/zh-CN.json';
+import type { LoginModel } from '../src/models/login_model';
+import { Http } from '../src/net/http';
+import { initTranslations } from '../src/net/locale_keys';
+import { MemoryKeyValueStore } from '../src/platform/memory_kv';
+import { Overlay, type OverlayEvent } from '../src/ui/overlay';
+import { resetAppConfigForTests } from '../src/utils/constants';
+import { UserStateModel } from '../src/viewmodel/user_state_model';
+
+/** Points the service client at `baseUrl` with a short time-out, in Chinese. */
+export async function setUpClient(baseUrl: string, timeoutMs: number): Promise<void> {
+  vi.stubEnv('VITE_API_BASE_URL', baseUrl);
+  vi.stubEnv('VITE_HTTP_TIMEOUT_MS', String(timeoutMs));
+  resetAppConfigForTests();
+  Http.resetForTests();
+  await initTranslations('zh-CN', { 'en-US': enUS, 'zh-CN': zhCN });
+}
+
+export interface ClientState {
+  /** What the overlay was asked to show, in order. */
+  events: OverlayEvent[];
+  store: MemoryKeyValueStore;
+  session: UserStateModel;
+}
+
+let unsubscribe: () => void = () => {};
+
+/** A new session over an empty store, signed in with `login`, and a fresh overlay record. */
+export async function freshClientState(login: LoginModel): Promise<ClientState> {
+  unsubscribe();
+  const events: OverlayEvent[] = [];
+  unsubscribe = Overlay.subscribe((e) => events.push(e));
+  const store = new MemoryKeyValueStore();
+  const session = UserStateModel.replaceInstanceForTests({ openStore: async () => store });
+  await session.ready;
+  await session.loginSuccess(login);
+  return { events, store, session };
+}
