@@ -42,9 +42,21 @@ export function ZBaseDialog({ children, onClose }: { children: ReactNode; onClos
         type="button"
         data-testid="dialog-close"
         onClick={onClose}
-        style={{ position: 'absolute', top: h(18), right: h(18), lineHeight: 0 }}
+        style={{
+          position: 'absolute',
+          // A finger-sized tap area around the 20 x 20 icon, which sits 18 from the corner.
+          top: `calc(${h(18)} - ${h(10)})`,
+          right: `calc(${h(18)} - ${h(10)})`,
+          padding: h(10),
+          lineHeight: 0,
+        }}
       >
-        <img src="images/icon_btn_close.png" alt="" style={{ height: h(20), width: 'auto' }} />
+        {/* Sized before it loads, so the button never moves under a finger. */}
+        <img
+          src="images/icon_btn_close.png"
+          alt=""
+          style={{ width: h(20), height: h(20), display: 'block' }}
+        />
       </button>
     </div>
   );
