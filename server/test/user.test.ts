@@ -73,9 +73,18 @@ describe('PUT /api/user', () => {
     expect(me.data).toMatchObject({ targetCalories: '1800' });
   });
 
+  // The target wheel of Part 5.5 runs from 0 to 10000; turning it to 0 and saving sends "0".
+  it.each(['0', '10000', '12000'])('stores the target %s that the app may send', async (target) => {
+    const { token } = await svc.signIn(phone());
+    const res = await svc.call('PUT', '/api/user', { token, body: { targetCalories: target } });
+    expect(res.code, res.msg).toBe(1);
+    const me = await svc.call('GET', '/api/user', { token });
+    expect(userRecord.parse(me.data).targetCalories).toBe(target);
+  });
+
   it.each([
     ['a text that is no number', { targetCalories: 'abc' }, '目标热量无效'],
-    ['zero', { targetCalories: '0' }, '目标热量无效'],
+    ['an empty text', { targetCalories: '' }, '目标热量无效'],
     ['an absurd value', { targetCalories: '99999999' }, '目标热量无效'],
     ['a JSON number', { targetCalories: 1800 }, '参数错误'],
     ['no target', {}, '参数错误'],
