@@ -49,6 +49,32 @@ describe('start of a run', () => {
     expect(session.accessToken).toBe('new');
     expect(store.entries.get('sp_token')).toBe('new');
   });
+
+  it('a sign-in that starts while the store opens and writes after the first read keeps its token', async () => {
+    const store = new MemoryKeyValueStore({ sp_token: 'old' });
+    let releaseFirst!: () => void;
+    let releaseSecond!: () => void;
+    const gates = [
+      new Promise<void>((resolve) => (releaseFirst = resolve)),
+      new Promise<void>((resolve) => (releaseSecond = resolve)),
+    ];
+    let opens = 0;
+    const session = UserStateModel.replaceInstanceForTests({
+      openStore: async () => {
+        await gates[opens++];
+        return store;
+      },
+      getMine: async () => profile,
+    });
+    // The sign-in begins while the first open is pending and waits for its own open.
+    const signIn = session.loginSuccess({ accessToken: 'new', user: profile });
+    releaseFirst();
+    await session.ready;
+    releaseSecond();
+    await signIn;
+    expect(session.accessToken).toBe('new');
+    expect(store.entries.get('sp_token')).toBe('new');
+  });
 });
 
 describe('checkLoginStatus', () => {

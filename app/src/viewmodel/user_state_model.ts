@@ -85,8 +85,9 @@ export class UserStateModel {
   }
 
   private async _init(): Promise<void> {
-    this._prefs = await this.deps.openStore();
+    // Counted before the store opens: a sign-in that starts meanwhile may write after our read.
     const tokenChanges = this.tokenChanges;
+    this._prefs = await this.deps.openStore();
     const stored = (await this._prefs.getString(SP_TOKEN)) ?? null;
     // A sign-in or sign-out that finished meanwhile is newer than what was read.
     if (this.tokenChanges === tokenChanges) this.set({ accessToken: stored });
