@@ -52,6 +52,22 @@ describe('the error handler', () => {
     expect(status).toBe(200);
     expect(res.msg).toBe('接口不存在');
   });
+
+  it.each(['/api/%E0', '/api/meal/%', `/api/${'a'.repeat(300)}`, `/api/x/%E0?${'b'.repeat(300)}`])(
+    'answers the malformed or long path %s under /api with the envelope',
+    async (url) => {
+      const [status, res] = await svc.callWithStatus('GET', url);
+      expect(status).toBe(200);
+      expect(res.code).not.toBe(1);
+      expect(res.data).toBeNull();
+      expect(res.msg).toMatch(/[\u4e00-\u9fff]/);
+    },
+  );
+
+  it('keeps a plain refusal for a malformed path outside /api', async () => {
+    const res = await fetch(`${svc.url}/assets/%E0`);
+    expect(res.status).toBe(400);
+  });
 });
 
 describe('the app at "/"', () => {

@@ -1,6 +1,6 @@
 // One error handler for the whole API: every failure leaves as an HTTP 200 envelope, and
 // internals (stack, SQL, provider details) stay in the log.
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, Refusal, type RefusalKind } from './envelope.js';
 
 function refusal(kind: RefusalKind) {
@@ -33,4 +33,22 @@ export function installErrorHandling(app: FastifyInstance): void {
 /** Unknown API paths answer the envelope too. */
 export function apiNotFound() {
   return refusal('notFound');
+}
+
+/**
+ * Errors Fastify meets before any route or hook (a path that is no valid URL). Under /api they
+ * answer the "bad request" envelope like every other refusal; elsewhere a plain 400.
+ */
+export function answerFrameworkError(
+  error: FastifyError,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): void {
+  const url = request.url;
+  if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+    request.log.info({ code: error.code }, 'request refused');
+    void reply.code(200).send(refusal('badRequest'));
+    return;
+  }
+  void reply.code(400).type('text/plain; charset=utf-8').send('Bad Request');
 }
