@@ -1,5 +1,6 @@
 import { render, screen } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { ZLog } from '../utils/zlog';
 import {
   CONTACT_US_PATH,
   PRIVACY_POLICY_PATH,
@@ -39,5 +40,14 @@ describe('WebPage', () => {
     expect(first.origin + first.pathname).toBe(url);
     expect(first.searchParams.get('_t')).toMatch(/^\d+$/);
     unmount();
+  });
+
+  it('writes the two title lines once per draw', () => {
+    const debug = vi.spyOn(ZLog, 'd').mockImplementation(() => {});
+    const { unmount } = render(<WebPage url={legalUrl(CONTACT_US_PATH)} webTitle="" />);
+    expect(debug.mock.calls.map((c) => c[0])).toEqual(['webTitle: ', 'webTitle is empty']);
+    expect(screen.getByRole('heading').textContent).toBe('客服');
+    unmount();
+    debug.mockRestore();
   });
 });

@@ -24,14 +24,16 @@ export function getTitle(url: string, webTitle = ''): string {
 export function WebPage({ url, webTitle }: { url: string; webTitle: string }) {
   // Made once per opening: each opening loads the page afresh, past any cached copy.
   const [src] = useState(() => (url === '' ? 'about:blank' : cacheBustedUrl(url)));
+  // Asked once per draw, so that each draw writes its two diagnostic lines once.
+  const title = getTitle(url, webTitle);
   return (
     <div
       className="web-page"
       style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}
     >
-      <ZBar title={getTitle(url, webTitle)} />
+      <ZBar title={title} />
       <div style={{ flex: '1 1 0', minHeight: 0, background: '#F8F8F8' }}>
-        <WebView url={src} background="#F8F8F8" title={getTitle(url, webTitle)} />
+        <WebView url={src} background="#F8F8F8" title={title} />
       </div>
     </div>
   );
