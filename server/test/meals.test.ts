@@ -122,6 +122,12 @@ describe('POST /api/meal and GET /api/meal/list', () => {
     ['no meal type', { mealType: undefined }],
     ['a fractional meal time', { mealTime: 1.5 }],
     ['a food name that is a number', { foodName: 7 }],
+    // PostgreSQL cannot store a NUL in a text column; both databases refuse it alike.
+    ['a NUL in the food name', { foodName: '番茄\u0000炒蛋' }],
+    ['a NUL in the suggestion', { suggestion: 'a\u0000' }],
+    ['a NUL in the image URL', { imageUrl: 'http://x/\u0000.png' }],
+    ['a NUL in an ingredient name', { ingredient: [{ name: '蛋\u0000' }] }],
+    ['a NUL in a micronutrient name', { micronutrient: [{ name: '钙\u0000', weight: '1' }] }],
   ];
   it.each(bad)('refuses %s with a business error', async (_name, over) => {
     const { token } = await svc.signIn(phone());
@@ -193,6 +199,9 @@ describe('PUT /api/meal', () => {
     ['no id', { id: undefined }],
     ['id 0', { id: 0 }],
     ['an id that does not exist', { id: 999_999 }],
+    // Beyond the largest id a record can have (PostgreSQL's serial ends at 2^31 - 1).
+    ['an id beyond every stored id', { id: 2 ** 31 }],
+    ['the largest safe integer as id', { id: Number.MAX_SAFE_INTEGER }],
   ])('refuses a record with %s as not found', async (_name, over) => {
     const { token } = await svc.signIn(phone());
     const res = await svc.call('PUT', '/api/meal', { token, body: mealBody(over) });

@@ -10,7 +10,12 @@ import { AMOUNT_PATTERN, formatAmount, multiply, ONE, readAmount } from './decim
 import { dayOf } from './days.js';
 
 const amount = z.string().max(32).regex(AMOUNT_PATTERN).nullish();
-const shortText = (max: number) => z.string().max(max).nullish();
+// PostgreSQL text cannot hold a NUL; it is refused on either database so both answer alike.
+// eslint-disable-next-line no-control-regex -- NUL is exactly what is refused
+const NO_NUL = /^[^\u0000]*$/;
+const shortText = (max: number) => z.string().max(max).regex(NO_NUL).nullish();
+/** The largest record id: PostgreSQL's serial key ends at 2^31 - 1. */
+const MAX_MEAL_ID = 2_147_483_647;
 
 export const ingredientSchema = z.object({
   name: shortText(200),
@@ -23,7 +28,7 @@ export const ingredientSchema = z.object({
 });
 
 export const micronutrientSchema = z.object({
-  name: z.string().min(1).max(200),
+  name: z.string().min(1).max(200).regex(NO_NUL),
   weight: z.string().max(32).regex(AMOUNT_PATTERN),
 });
 
@@ -267,7 +272,9 @@ export class MealService {
   /** Replaces the user's record with the body's id; another user's record is "not found". */
   async update(userId: number, body: MealBody): Promise<MealJson> {
     const id = body.id;
-    if (id === null || id === undefined || id <= 0) throw new BusinessError('recordNotFound');
+    if (id === null || id === undefined || id <= 0 || id > MAX_MEAL_ID) {
+      throw new BusinessError('recordNotFound');
+    }
     const now = this.clock.now();
     return this.db.transaction().execute(async (trx) => {
       await this.lockUser(trx, userId);
