@@ -74,6 +74,18 @@ describe('the day meal list', () => {
     expect(within(cards[1]!).getByTestId('group-sum').textContent).toBe('200g/104.4kcal');
   });
 
+  it('keeps 5 above and below every card, so two cards stand 10 apart', () => {
+    render(
+      <TodaysMeals meals={[record({ id: 1, mealType: 1 }), record({ id: 2, mealType: 2 })]} />,
+    );
+    const cards = screen.getAllByTestId('meal-type-card');
+    for (const card of cards) {
+      expect([card.style.marginTop, card.style.marginBottom]).toEqual(['5px', '5px']);
+    }
+    // Block siblings would collapse their margins to 5; flex items keep both.
+    expect(getComputedStyle(cards[0]!.parentElement!).display).toMatch(/flex|grid/);
+  });
+
   it('stands the grey square in for a missing or broken photo', () => {
     render(
       <TodaysMeals

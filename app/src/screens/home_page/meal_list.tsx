@@ -163,7 +163,8 @@ export function MealTypeCard(props: MealTypeCardProps) {
 
 export function TodaysMeals({ meals }: { meals: readonly PostMealModel[] }) {
   return (
-    <div>
+    // A flex column, so the cards' margins of 5 add up to 10 between two cards instead of collapsing.
+    <div style={{ display: 'flex', flexDirection: 'column' }}>
       <h2 style={{ ...ZStyles.title('#333333', h(16), { fontFamily: ZFont.medium }), margin: 0 }}>
         今日饮食记录
       </h2>
