@@ -43,6 +43,16 @@ describe('AuthChecker', () => {
     expect(lifecycle.exitCode).toBeUndefined();
   });
 
+  it('a store that cannot write the consent still lets the user in; the next start asks again', async () => {
+    start();
+    vi.spyOn(kv, 'setBool').mockRejectedValueOnce(new Error('disk full'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fireEvent.click(await screen.findByText('同意', { exact: true }));
+    await screen.findByText('home');
+    expect(kv.entries.has('privacy_agreed')).toBe(false);
+    expect(lifecycle.exitCode).toBeUndefined();
+  });
+
   it.each<[string, () => void]>([
     ['不同意', () => fireEvent.click(screen.getByText('不同意'))],
     ['the close icon', () => fireEvent.click(screen.getByTestId('dialog-close'))],

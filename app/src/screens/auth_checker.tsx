@@ -42,7 +42,13 @@ export function AuthChecker() {
         platform.lifecycle.exit(0);
         return;
       }
-      await platform.kv.setBool(PRIVACY_AGREED, true);
+      try {
+        await platform.kv.setBool(PRIVACY_AGREED, true);
+      } catch (error) {
+        // The user has agreed: go on. Unstored, the next start simply asks again.
+        ZLog.e('Storing the consent flag failed', error);
+      }
+      if (!mounted()) return;
       await checkLoginStatus();
     };
 
