@@ -230,6 +230,8 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
           'http://localhost',
           'https://localhost',
           'capacitor://localhost',
+          // The app's development server (`npm run dev -w app`), which the API answers too.
+          'http://localhost:5173',
         ];
     storage = {
       kind: 'local',

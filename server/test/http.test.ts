@@ -5,7 +5,8 @@ import { Writable } from 'node:stream';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logRedactions } from '../src/app.js';
-import type { ObjectStorage } from '../src/providers/index.js';
+import { loadConfig } from '../src/config.js';
+import { createLocalBucketServer, type ObjectStorage } from '../src/providers/index.js';
 import { type TestService, startService, tempDataDir } from './helper.js';
 
 describe('the error handler', () => {
@@ -164,5 +165,41 @@ describe('calls from the app inside the phone', () => {
     );
     const other = await preflight('https://evil.example');
     expect(other.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('the local bucket with its default settings', () => {
+  it('takes the upload preflight of every origin the API answers by default', async () => {
+    const dataDir = tempDataDir();
+    const config = loadConfig({ DATA_DIR: dataDir });
+    if (config.storage.kind !== 'local') throw new Error('the default bucket is the local one');
+    const bucket = await createLocalBucketServer({
+      dataDir,
+      bucketName: config.storage.bucketName,
+      accessKeyId: config.storage.accessKeyId,
+      accessKeySecret: config.storage.accessKeySecret,
+      allowedOrigins: config.storage.allowedOrigins,
+      maxBytes: config.storage.maxBytes,
+    });
+    try {
+      const host = await bucket.listen({ port: 0, host: '127.0.0.1' });
+      // The app's development server (`npm run dev -w app`) is one of them.
+      expect(config.apiAllowedOrigins).toContain('http://localhost:5173');
+      for (const origin of config.apiAllowedOrigins) {
+        const res = await fetch(host, {
+          method: 'OPTIONS',
+          headers: {
+            origin,
+            'access-control-request-method': 'POST',
+            'access-control-request-headers': 'content-type',
+          },
+        });
+        expect(res.status, origin).toBe(200);
+        expect(res.headers.get('access-control-allow-origin'), origin).toBe(origin);
+      }
+    } finally {
+      await bucket.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
