@@ -73,7 +73,7 @@ describe('PUT /api/user', () => {
     expect(me.data).toMatchObject({ targetCalories: '1800' });
   });
 
-  // The target wheel of Part 5.5 runs from 0 to 10000; turning it to 0 and saving sends "0".
+  // The app's target wheel runs from 0 to 10000; turning it to 0 and saving sends "0".
   it.each(['0', '10000', '12000'])('stores the target %s that the app may send', async (target) => {
     const { token } = await svc.signIn(phone());
     const res = await svc.call('PUT', '/api/user', { token, body: { targetCalories: target } });

@@ -22,7 +22,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
     const text = targetCalories.trim();
     if (!AMOUNT_PATTERN.test(text)) throw new BusinessError('badTarget');
     const value = readAmount(text);
-    // 0 is a row of the app's target wheel (Part 5.5), so it is a target the user may save.
+    // 0 is a row of the app's target wheel, so it is a target the user may save.
     if (value > MAX_TARGET) throw new BusinessError('badTarget');
     await users.setTargetCalories(user.id, text);
     return ok();
