@@ -31,6 +31,11 @@ export function installErrorHandling(app: FastifyInstance): void {
 }
 
 /** Unknown API paths answer the envelope too. */
+/** Whether a request URL addresses the API, which answers envelopes rather than pages. */
+export function isApiUrl(url: string): boolean {
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
 export function apiNotFound() {
   return refusal('notFound');
 }
@@ -44,8 +49,7 @@ export function answerFrameworkError(
   request: FastifyRequest,
   reply: FastifyReply,
 ): void {
-  const url = request.url;
-  if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+  if (isApiUrl(request.url)) {
     request.log.info({ code: error.code }, 'request refused');
     void reply.code(200).send(refusal('badRequest'));
     return;

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { apiNotFound } from './errors.js';
+import { apiNotFound, isApiUrl } from './errors.js';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>tovi健康</title></head>
@@ -20,7 +20,7 @@ export async function registerSpa(app: FastifyInstance, appDist: string): Promis
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
-    if (url === '/api' || url.startsWith('/api/') || url.startsWith('/api?')) {
+    if (isApiUrl(url)) {
       return reply.code(200).send(apiNotFound());
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
