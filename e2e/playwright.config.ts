@@ -35,7 +35,7 @@ function phone(name: string, viewport: PhoneViewport): Project {
 
 export default defineConfig({
   testDir: './tests',
-  testMatch: '**/*.spec.ts',
+  testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   globalSetup: './support/global_setup.ts',
   // Each worker starts its own service; two keep the machine responsive.

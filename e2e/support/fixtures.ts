@@ -6,7 +6,7 @@ interface WorkerFixtures {
   /** The real service of this worker (fresh data folder, free ports), shared by its tests. */
   service: TestService;
   /**
-   * Extra service settings for a spec file: `test.use({ serviceEnv: { SMS_RESEND_SECONDS: '1' } })`.
+   * Extra service settings for a test file: `test.use({ serviceEnv: { SMS_RESEND_SECONDS: '1' } })`.
    * Files with other settings get a worker (and a service) of their own.
    */
   serviceEnv: Record<string, string>;

@@ -1,4 +1,4 @@
-// What spec files import: `import { test, expect, openApp, shot } from '../support';`
+// What test files import: `import { test, expect, openApp, shot } from '../support';`
 export { test, expect } from './fixtures.js';
 export { TestService, type SmsMessage } from './service.js';
 export {
