@@ -1,3 +1,4 @@
+import { SAFE_TOP } from '../ui/insets';
 import { Navigator, useOptionalRoute } from '../ui/navigator';
 import { Overlay } from '../ui/overlay';
 import { h, w } from '../ui/scale';
@@ -5,9 +6,6 @@ import { ZStyles } from '../ui/styles';
 
 /** The bar's own height, without the status-bar strip above it. */
 export const ZBAR_HEIGHT = 56;
-
-/** The status bar's inset: the strip the bar leaves blank so that it starts below it. */
-export const STATUS_BAR_INSET = 'env(safe-area-inset-top, 0px)';
 
 /** A screen's top bar: centred title, back button at the left. */
 export function ZBar({ title }: { title: string }) {
@@ -20,7 +18,8 @@ export function ZBar({ title }: { title: string }) {
   };
   return (
     <header className="z-bar" style={{ background: 'transparent', flex: 'none' }}>
-      <div style={{ height: STATUS_BAR_INSET }} />
+      {/* The status bar's strip: the bar starts below it. */}
+      <div style={{ height: SAFE_TOP }} />
       <div style={{ position: 'relative', height: h(ZBAR_HEIGHT), width: '100%' }}>
         <div
           style={{

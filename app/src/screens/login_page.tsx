@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState, type CSSProperties } from 're
 import { ZBar } from '../components/ztitle_bar';
 import type { User } from '../models/user_model';
 import { Api } from '../net/api';
+import { SAFE_BOTTOM } from '../ui/insets';
 import { Navigator, useMounted, useRoute } from '../ui/navigator';
 import { Overlay } from '../ui/overlay';
 import { h } from '../ui/scale';
@@ -169,7 +170,11 @@ export function LoginPage() {
     >
       <ZBar title="" />
       <div
-        style={{ padding: `${h(24)} ${h(24)} ${h(24)}`, display: 'flex', flexDirection: 'column' }}
+        style={{
+          padding: `${h(24)} ${h(24)} calc(${h(24)} + ${SAFE_BOTTOM})`,
+          display: 'flex',
+          flexDirection: 'column',
+        }}
       >
         <h1
           style={{

@@ -6,6 +6,7 @@ import { ZNormalDialog } from '../components/znormal_dialog';
 import { showUserName } from '../models/user_model';
 import { Api } from '../net/api';
 import { AppException, TransportFailure } from '../net/app_exceptions';
+import { SAFE_BOTTOM } from '../ui/insets';
 import { Navigator } from '../ui/navigator';
 import { Overlay } from '../ui/overlay';
 import { h } from '../ui/scale';
@@ -153,7 +154,7 @@ export function MinePage() {
           flex: 1,
           minHeight: 0,
           overflowY: 'auto',
-          padding: `${h(8)} ${h(16)} ${h(24)}`,
+          padding: `${h(8)} ${h(16)} calc(${h(24)} + ${SAFE_BOTTOM})`,
           display: 'flex',
           flexDirection: 'column',
           gap: h(16),

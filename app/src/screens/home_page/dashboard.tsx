@@ -1,5 +1,6 @@
 // The upper half of the diary: app bar, calorie card with the half-ring and the macro bars,
 // and the floating camera button.
+import { SAFE_BOTTOM, SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
@@ -21,7 +22,7 @@ export function HomeAppBar(props: {
   onUserCentre: () => void;
 }) {
   return (
-    <header style={{ flexShrink: 0, paddingTop: 'env(safe-area-inset-top, 0px)' }}>
+    <header style={{ flexShrink: 0, paddingTop: SAFE_TOP }}>
       <div
         style={{
           height: 56,
@@ -219,7 +220,7 @@ export function CameraButton(props: { onTap: () => void }) {
       style={{
         position: 'absolute',
         left: '50%',
-        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        bottom: `calc(16px + ${SAFE_BOTTOM})`,
         transform: 'translateX(-50%)',
         border: 'none',
         background: 'transparent',

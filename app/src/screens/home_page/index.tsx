@@ -2,6 +2,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { Api } from '../../net/api';
 import { safeCall } from '../../net/safe_call';
+import { SAFE_BOTTOM } from '../../ui/insets';
 import { Navigator, useRouteAware } from '../../ui/navigator';
 import { Overlay } from '../../ui/overlay';
 import { UserStateModel, useUserState } from '../../viewmodel/user_state_model';
@@ -100,7 +101,8 @@ export function HomePageContent() {
         />
         <div style={{ height: 24 }} />
         <TodaysMeals meals={state.dayMeals} />
-        <div style={{ height: 80 }} />
+        {/* Room to scroll the last meal clear of the camera button. */}
+        <div style={{ height: `calc(80px + ${SAFE_BOTTOM})` }} />
       </main>
       <CameraButton onTap={onCamera} />
       {state.monthPickerOpen && (

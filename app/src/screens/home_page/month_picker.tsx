@@ -1,4 +1,5 @@
 // The month picker over the whole screen: a scrim and a panel with the month's day cards.
+import { SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { image } from './assets';
@@ -59,7 +60,7 @@ export function MonthPickerOverlay(props: MonthPickerProps) {
           right: 0,
           background: '#FFFFFF',
           borderRadius: '0 0 24px 24px',
-          padding: `env(safe-area-inset-top, 0px) ${h(16)} ${h(12)}`,
+          padding: `${SAFE_TOP} ${h(16)} ${h(12)}`,
         }}
       >
         {/* As tall as the app bar, so the switcher stays where it was tapped. */}

@@ -1,5 +1,6 @@
 // The daily target editor: a sheet with the calorie wheel and "保存".
 import { useState } from 'react';
+import { SAFE_BOTTOM } from '../../ui/insets';
 import { showBottomSheet } from '../../ui/sheet';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
@@ -44,7 +45,8 @@ function TargetSheet(props: { initial: number; onSave: (value: number) => void }
     <div
       data-testid="target-sheet"
       style={{
-        height: h(280),
+        // The navigation bar takes its strip below "保存".
+        height: `calc(${h(280)} + ${SAFE_BOTTOM})`,
         width: '100%',
         borderRadius: '20px 20px 0 0',
         overflow: 'hidden',
@@ -88,7 +90,7 @@ function TargetSheet(props: { initial: number; onSave: (value: number) => void }
       >
         保存
       </button>
-      <div style={{ height: 20, flexShrink: 0 }} />
+      <div style={{ height: `calc(20px + ${SAFE_BOTTOM})`, flexShrink: 0 }} />
     </div>
   );
 }

@@ -1,0 +1,7 @@
+// The system bars' insets as CSS lengths. They are defined once, in base.css; screens read them
+// through these names so that no bar is measured two ways.
+
+/** The status bar's height (0 in a desktop browser). */
+export const SAFE_TOP = 'var(--z-safe-top)';
+/** The navigation bar's or gesture bar's height (0 in a desktop browser). */
+export const SAFE_BOTTOM = 'var(--z-safe-bottom)';
