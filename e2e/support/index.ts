@@ -14,3 +14,4 @@ export {
 export { openApp, seedStore, readStore, type StoredState } from './app.js';
 export { shot, screenshotsEnabled } from './shot.js';
 export { shanghaiDay, shanghaiNoon, TEST_TIME_ZONE } from './dates.js';
+export { fingerDrag, fingerTap, type Point } from './touch.js';

@@ -3,7 +3,9 @@ import { Navigator } from './navigator';
 
 /** How far down (px) a drag must pull the sheet before letting go closes it. */
 const CLOSE_DISTANCE = 80;
-const CLOSE_SPEED = 0.5; // px per ms
+const CLOSE_SPEED = 0.5; // px per ms, at release
+/** Movement (px) before a press becomes a drag of the sheet rather than a tap. */
+const DRAG_SLOP = 6;
 
 /**
  * Whether a drag that starts on `target` belongs to the sheet. Scroll views, wheels and sliders
@@ -29,6 +31,28 @@ function dragsSheet(target: Element, sheet: Element): boolean {
   return true;
 }
 
+interface Drag {
+  id: number;
+  y: number;
+  /** The last few positions, for the speed at release. */
+  samples: { t: number; y: number }[];
+  active: boolean;
+}
+
+/** Only the movement of this last stretch before the release counts towards a fling. */
+const FLING_WINDOW_MS = 100;
+
+/** Speed (px per ms, positive downwards) of the drag's last stretch before `release`. */
+function releaseSpeed(
+  samples: readonly { t: number; y: number }[],
+  release: { t: number; y: number },
+) {
+  const recent = samples.filter((s) => release.t - s.t <= FLING_WINDOW_MS);
+  const first = recent[0] ?? samples[samples.length - 1];
+  if (!first || release.t <= first.t) return 0;
+  return (release.y - first.y) / (release.t - first.t);
+}
+
 function BottomSheet({
   children,
   dismissible,
@@ -39,31 +63,52 @@ function BottomSheet({
   onDragClose: () => void;
 }) {
   const [offset, setOffset] = useState(0);
-  const drag = useRef<{ id: number; y: number; t: number; active: boolean } | null>(null);
+  const drag = useRef<Drag | null>(null);
 
+  const springBack = () => {
+    drag.current = null;
+    setOffset(0);
+  };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!dismissible || !dragsSheet(e.target as Element, e.currentTarget)) return;
-    drag.current = { id: e.pointerId, y: e.clientY, t: performance.now(), active: false };
+    if (!dismissible || drag.current?.active || !dragsSheet(e.target as Element, e.currentTarget))
+      return;
+    const start = { t: performance.now(), y: e.clientY };
+    drag.current = { id: e.pointerId, y: e.clientY, samples: [start], active: false };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
+    d.samples.push({ t: performance.now(), y: e.clientY });
+    if (d.samples.length > 8) d.samples.shift();
     const dy = e.clientY - d.y;
-    if (!d.active && dy > 6) {
+    if (!d.active && dy > DRAG_SLOP) {
       d.active = true;
+      // Captured from here on, so a finger that leaves the sheet still drags it; a tap (never
+      // active) is not captured and reaches the control under it.
       e.currentTarget.setPointerCapture?.(e.pointerId);
     }
     if (d.active) setOffset(Math.max(0, dy));
   };
-  const onPointerEnd = (e: PointerEvent<HTMLDivElement>) => {
+  const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
     if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.active) return;
+    if (!d.active) {
+      drag.current = null;
+      return;
+    }
     const dy = Math.max(0, e.clientY - d.y);
-    const speed = dy / Math.max(1, performance.now() - d.t);
-    if (dy > CLOSE_DISTANCE || speed > CLOSE_SPEED) onDragClose();
-    else setOffset(0);
+    const speed = releaseSpeed(d.samples, { t: performance.now(), y: e.clientY });
+    if (dy > CLOSE_DISTANCE || speed > CLOSE_SPEED) {
+      drag.current = null;
+      onDragClose();
+    } else {
+      springBack();
+    }
+  };
+  // A cancelled pointer (the browser or the system took the touch) carries no position worth
+  // reading: the sheet goes back to where it was.
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    if (drag.current?.id === e.pointerId) springBack();
   };
 
   return (
@@ -72,13 +117,16 @@ function BottomSheet({
       data-testid="bottom-sheet"
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
-      onPointerUp={onPointerEnd}
-      onPointerCancel={onPointerEnd}
+      onPointerUp={onPointerUp}
+      onPointerCancel={onPointerCancel}
       style={{
         width: '100%',
         background: 'transparent',
+        // The sheet handles vertical drags itself; left to the browser, a touch drag becomes a
+        // pan of the page and the pointer is cancelled.
+        touchAction: dismissible ? 'none' : undefined,
         transform: offset ? `translateY(${offset}px)` : undefined,
-        transition: offset || drag.current ? undefined : 'transform 160ms ease-out',
+        transition: offset || drag.current?.active ? undefined : 'transform 160ms ease-out',
       }}
     >
       {children}
