@@ -3,27 +3,40 @@ import tseslint from 'typescript-eslint';
 import importX from 'eslint-plugin-import-x';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
 
-// Layers of the app import downwards only; each zone lists what a layer may NOT import.
-const appLayers = (() => {
-  const order = ['screens', 'components', 'viewmodel', 'net', 'models'];
-  const zones = [];
-  order.forEach((layer, i) => {
-    for (const upper of order.slice(0, i)) {
-      zones.push({ target: `./app/src/${layer}`, from: `./app/src/${upper}` });
-    }
-  });
-  for (const base of ['ui', 'platform', 'utils', 'evn']) {
-    for (const upper of order)
-      zones.push({ target: `./app/src/${base}`, from: `./app/src/${upper}` });
-  }
-  zones.push({ target: './app/src/models', from: './app/src/ui' });
-  zones.push({ target: './app/src/models', from: './app/src/platform' });
-  zones.push({ target: './app/src/platform', from: './app/src/ui' });
-  zones.push({ target: './app/src/utils', from: './app/src/ui' });
-  zones.push({ target: './app/src/utils', from: './app/src/platform' });
-  return zones;
-})();
+// What each layer of app/src may import of the app's own code. Layers import downwards only;
+// files outside a layer (the entry, the app root) may import anything.
+const LAYERS = {
+  screens: ['components', 'viewmodel', 'net', 'models', 'ui', 'evn', 'platform', 'utils'],
+  components: ['viewmodel', 'net', 'models', 'ui', 'platform', 'utils'],
+  viewmodel: ['net', 'models', 'platform', 'utils'],
+  // Of ui/ only the overlay: the client dismisses the loading indicator and toasts failures.
+  net: ['models', 'platform', 'utils', 'ui/overlay.ts'],
+  models: ['utils'],
+  ui: ['platform', 'utils'],
+  // Locale detection reads the device's locale name from platform/.
+  evn: ['platform', 'utils'],
+  platform: ['utils'],
+  utils: [],
+};
+
+// One zone per layer and foreign folder it may not import; "ui/overlay.ts" allows one file.
+const appLayerZones = Object.entries(LAYERS).flatMap(([layer, allowed]) =>
+  Object.keys(LAYERS)
+    .filter((other) => other !== layer && !allowed.includes(other))
+    .map((other) => {
+      const except = allowed
+        .filter((a) => a.startsWith(`${other}/`))
+        .map((a) => `./${a.slice(other.length + 1)}`);
+      return {
+        target: `./app/src/${layer}`,
+        from: `./app/src/${other}`,
+        ...(except.length > 0 && { except }),
+        message: `${layer}/ may import only ${allowed.join(', ') || 'nothing of the app'}.`,
+      };
+    }),
+);
 
 export default tseslint.config(
   {
@@ -32,6 +45,8 @@ export default tseslint.config(
       '**/dist/**',
       'data/**',
       'app/android/**',
+      // Broken on purpose; the lint test lints it with this config.
+      'app/lint/fixture/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',
     ],
@@ -52,8 +67,19 @@ export default tseslint.config(
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      // .ts and .tsx are modules to parse and follow (no-cycle reads the files it reaches).
+      'import-x/extensions': importX.flatConfigs.typescript.settings['import-x/extensions'],
+      'import-x/parsers': importX.flatConfigs.typescript.settings['import-x/parsers'],
+      // Without a resolver import-x cannot find .ts files and every path rule passes silently.
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({ project: `${import.meta.dirname}/app/tsconfig.json` }),
+      ],
+    },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: appLayers }],
+      'import-x/no-unresolved': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: appLayerZones }],
+      'import-x/no-cycle': ['error', { includeTypes: true }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'no-restricted-imports': [

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { FormatException } from './format_exception';
-import {
-  ingredientToJson,
-  mealFromPostMeal,
-  mealFromScanResult,
-  mealTypeName,
-  mealTypeNumber,
-  switchDeleted,
-  type Ingredient,
-} from './meal_model';
+import { ingredientToJson, switchDeleted, type Ingredient } from './ingredient_model';
+import { mealFromPostMeal, mealFromScanResult, mealTypeName, mealTypeNumber } from './meal_model';
 import { postMealFromJson, postMealToJson } from './post_meal_model';
 import { scanResultFromJson, scanResultToJson } from './scan_result_model';
 

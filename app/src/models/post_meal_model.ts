@@ -8,7 +8,7 @@ import {
   micronutrientToJson,
   type Ingredient,
   type Micronutrient,
-} from './meal_model';
+} from './ingredient_model';
 
 const text = () => z.string().nullish();
 const int = () => z.number().int().nullish();

@@ -1,0 +1,59 @@
+import { z } from 'zod';
+import { readWith } from './format_exception';
+
+const text = () => z.string().nullish();
+
+/** Status of an ingredient the user removed; it stays in the list and is sent back so marked. */
+export const INGREDIENT_REMOVED = 2;
+
+export const ingredientSchema = z.object({
+  name: text(),
+  weight: text(),
+  calories: text(),
+  carbohydrate: text(),
+  protein: text(),
+  fat: text(),
+  status: z.number().int().nullish(),
+});
+
+export type Ingredient = z.output<typeof ingredientSchema>;
+
+export function ingredientFromJson(json: unknown): Ingredient {
+  return readWith(ingredientSchema, json, 'Ingredient');
+}
+
+export function ingredientToJson(i: Ingredient): Record<string, unknown> {
+  return {
+    name: i.name ?? null,
+    weight: i.weight ?? null,
+    calories: i.calories ?? null,
+    carbohydrate: i.carbohydrate ?? null,
+    protein: i.protein ?? null,
+    fat: i.fat ?? null,
+    status: i.status ?? null,
+  };
+}
+
+/** Toggles the removed mark in place: 2 becomes 1, anything else becomes 2. */
+export function switchDeleted(i: Ingredient): void {
+  i.status = i.status === INGREDIENT_REMOVED ? 1 : INGREDIENT_REMOVED;
+}
+
+export function isRemoved(i: Ingredient): boolean {
+  return i.status === INGREDIENT_REMOVED;
+}
+
+export const micronutrientSchema = z.object({
+  name: z.string(),
+  weight: z.string(),
+});
+
+export type Micronutrient = z.output<typeof micronutrientSchema>;
+
+export function micronutrientFromJson(json: unknown): Micronutrient {
+  return readWith(micronutrientSchema, json, 'Micronutrient');
+}
+
+export function micronutrientToJson(m: Micronutrient): Record<string, unknown> {
+  return { name: m.name, weight: m.weight };
+}
