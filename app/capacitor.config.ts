@@ -1,4 +1,8 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { SystemBarsStyle } from '@capacitor-community/safe-area';
+
+/** Dark bar icons, for the app's light screens (the plugin's `SystemBarsStyle.Light`). */
+const DARK_ICONS = 'LIGHT' as SystemBarsStyle;
 
 // The Android shell loads the bundled build from app/dist; it never points the WebView at a
 // remote or live-reload server, so `server.url` and `allowNavigation` stay unset.
@@ -17,6 +21,17 @@ const config: CapacitorConfig = {
     // debuggable, so release builds cannot be inspected over adb.
     // webContentsDebuggingEnabled: undefined,
     captureInput: false,
+    // The safe-area plugin keeps the page clear of the system bars; the core's margins would
+    // fight it.
+    adjustMarginsForEdgeToEdge: 'disable',
+  },
+  plugins: {
+    // Edge to edge (MainActivity): WebView 140 and later report the bars through
+    // env(safe-area-inset-*); older ones report 0, and the plugin pads the WebView instead.
+    SafeArea: {
+      statusBarStyle: DARK_ICONS,
+      navigationBarStyle: DARK_ICONS,
+    },
   },
 };
 

@@ -1,5 +1,5 @@
+import { SafeArea, SystemBarsStyle, SystemBarsType } from '@capacitor-community/safe-area';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import type { SystemUi } from './types';
 
 /** A browser has neither an orientation lock nor a status bar: both succeed doing nothing. */
@@ -13,9 +13,11 @@ export const capacitorSystemUi: SystemUi = {
     await ScreenOrientation.lock({ orientation: 'portrait-primary' });
   },
   async setTransparentStatusBar() {
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.setBackgroundColor({ color: '#00000000' });
-    // Style.Light means dark icons, for the app's light screens.
-    await StatusBar.setStyle({ style: Style.Light });
+    // The bars are already transparent: the activity draws edge to edge (MainActivity). What is
+    // left is their icons: Light means dark icons, for the app's light screens.
+    await SafeArea.setSystemBarsStyle({
+      style: SystemBarsStyle.Light,
+      type: SystemBarsType.StatusBar,
+    });
   },
 };
