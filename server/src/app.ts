@@ -1,48 +1,24 @@
 // The service as one Fastify application: the API under /api and the app's build at "/".
 // Process concerns (logger destination, listening, signals, the local bucket) live in main.ts.
 import cors from '@fastify/cors';
-import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
-import { type Clock, systemClock } from './clock.js';
+import Fastify, { type FastifyInstance } from 'fastify';
+import {
+  serializerCompiler,
+  validatorCompiler,
+  type ZodTypeProvider,
+} from 'fastify-type-provider-zod';
+import { systemClock } from './clock.js';
 import type { Config } from './config.js';
-import type { Db } from './db/index.js';
+import type { AppDeps } from './context.js';
 import { answerFrameworkError, installErrorHandling } from './http/errors.js';
+import { installJsonBodyParser } from './http/json-body.js';
+import { ShortRequestLog } from './http/request-log.js';
 import { registerSpa } from './http/spa.js';
-import type {
-  CarrierVerifier,
-  ObjectStorage,
-  Recognizer,
-  RecognizerImage,
-  SmsProvider,
-} from './providers/index.js';
-import { registerRoutes } from './routes/index.js';
-import { AuthService } from './services/auth.js';
-import { MealService } from './services/meals.js';
-import { UploadService } from './services/uploads.js';
-import { UserService } from './services/users.js';
+import database from './plugins/database.js';
+import services from './plugins/services.js';
+import { apiRoutes } from './routes/index.js';
 
-export interface AppDeps {
-  db: Db;
-  sms: SmsProvider;
-  storage: ObjectStorage;
-  recognizer: Recognizer;
-  carrier: CarrierVerifier;
-  /** Fetches an image that has already been checked to be the user's upload. */
-  fetchImage: (url: string, o: { maxBytes: number; timeoutMs: number }) => Promise<RecognizerImage>;
-  clock?: Clock;
-  /** The process logger; without one the app logs nothing (tests). */
-  logger?: FastifyBaseLogger;
-}
-
-/** What every route module is given. */
-export interface AppContext {
-  config: Config;
-  deps: AppDeps;
-  clock: Clock;
-  auth: AuthService;
-  users: UserService;
-  meals: MealService;
-  uploads: UploadService;
-}
+export type { AppDeps } from './context.js';
 
 /** Paths and keys whose values never reach a log line. */
 export const logRedactions = [
@@ -53,53 +29,40 @@ export const logRedactions = [
   'body.token',
 ];
 
-export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
-  const clock = deps.clock ?? systemClock;
+/**
+ * Builds the application; its plugins load when it is made ready (`listen`, `ready`), so a caller
+ * may still add hooks before that. Closing it closes the database.
+ */
+export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
+  const { clock = systemClock, logger, ...providers } = deps;
   const app = Fastify({
-    ...(deps.logger ? { loggerInstance: deps.logger } : { logger: false }),
+    ...(logger ? { loggerInstance: logger } : { logger: false }),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: config.trustProxy,
     frameworkErrors: answerFrameworkError,
-  });
+    ...(config.logFormat === 'pretty' ? { logController: new ShortRequestLog() } : {}),
+  }).withTypeProvider<ZodTypeProvider>();
 
-  // JSON bodies: an empty body reads as no body (DELETE without data), anything else must parse;
-  // a "__proto__" key is refused as the default parser refuses it.
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const textBody = typeof body === 'string' ? body : body.toString('utf8');
-    if (textBody.trim() === '') return done(null, undefined);
-    try {
-      done(
-        null,
-        JSON.parse(textBody, (key, value: unknown) => {
-          if (key === '__proto__') throw new SyntaxError('forbidden key');
-          return value;
-        }),
-      );
-    } catch (err) {
-      done(err as Error, undefined);
-    }
-  });
-
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  installJsonBodyParser(app);
   installErrorHandling(app);
+
+  app.decorate('config', config);
+  app.decorate('clock', clock);
+  app.decorate('providers', providers);
 
   // The app inside the phone's WebView has an origin of its own; the browser build is same-origin.
   const allowed = new Set(config.apiAllowedOrigins);
-  await app.register(cors, {
+  void app.register(cors, {
     origin: (origin, cb) => cb(null, origin !== undefined && allowed.has(origin)),
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-API-Version', 'X-Channel'],
     maxAge: 600,
   });
-
-  const users = new UserService(deps.db.kysely, clock);
-  const auth = new AuthService(deps.db.kysely, config, clock, deps.sms, users, deps.carrier);
-  const meals = new MealService(deps.db.kysely, config.timeZone, clock);
-  const uploads = new UploadService(deps.db.kysely, clock, deps.storage);
-  const ctx: AppContext = { config, deps, clock, auth, users, meals, uploads };
-  await meals.alignTimeZone();
-
-  await app.register(async (api) => registerRoutes(api, ctx), { prefix: '/api' });
-  await registerSpa(app, config.appDist);
+  void app.register(database);
+  void app.register(services);
+  void app.register(apiRoutes, { prefix: '/api' });
+  registerSpa(app, config.appDist);
   return app;
 }

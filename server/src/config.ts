@@ -4,6 +4,12 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import type {
+  CarrierSettings,
+  RecognizerSettings,
+  SmsSettings,
+  StorageSettings,
+} from './providers/index.js';
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
@@ -28,6 +34,8 @@ const env = z.object({
   HOST: text.default('localhost'),
   TRUST_PROXY: boolText.default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  LOG_FORMAT: z.enum(['pretty', 'json']).optional(),
+  NODE_ENV: z.string().optional(),
   TZ: text.refine(isTimeZone, 'unknown time zone').default('Asia/Shanghai'),
   DATA_DIR: text.optional(),
   APP_DIST: text.optional(),
@@ -79,54 +87,13 @@ const env = z.object({
   ALIYUN_CARRIER_ACCESS_KEY_SECRET: text.optional(),
 });
 
-export type SmsConfig =
-  | { provider: 'console' }
-  | { provider: 'outbox' }
-  | {
-      provider: 'aliyun';
-      endpoint: string;
-      accessKeyId: string;
-      accessKeySecret: string;
-      signName: string;
-      templateCode: string;
-    };
-
-export type StorageConfig =
-  | {
-      kind: 'local';
-      port: number;
-      publicHost: string;
-      bucketName: string;
-      accessKeyId: string;
-      accessKeySecret: string;
-      allowedOrigins: string[];
-      dataDir: string;
-      policyTtlSeconds: number;
-      maxBytes: number;
-    }
-  | {
-      kind: 'oss';
-      endpoint: string;
-      bucket: string;
-      accessKeyId: string;
-      accessKeySecret: string;
-      policyTtlSeconds: number;
-      maxBytes: number;
-    };
-
-export type RecognizerConfig =
-  | { provider: 'demo' }
-  | { provider: 'openai'; baseUrl: string; apiKey: string; model: string; timeoutMs: number };
-
-export type CarrierConfig =
-  | { provider: 'development'; secret: string }
-  | { provider: 'aliyun'; endpoint: string; accessKeyId: string; accessKeySecret: string };
-
 export interface Config {
   port: number;
   host: string;
   trustProxy: boolean;
   logLevel: string;
+  /** `pretty`: short readable lines for a person at a terminal; `json`: one record per line. */
+  logFormat: 'pretty' | 'json';
   timeZone: string;
   dataDir: string;
   appDist: string;
@@ -147,10 +114,10 @@ export interface Config {
     registeredCheckWindowMs: number;
   };
   imageFetch: { maxBytes: number; timeoutMs: number };
-  sms: SmsConfig;
-  storage: StorageConfig;
-  recognizer: RecognizerConfig;
-  carrier: CarrierConfig;
+  sms: SmsSettings;
+  storage: StorageSettings;
+  recognizer: RecognizerSettings;
+  carrier: CarrierSettings;
 }
 
 export class ConfigError extends Error {}
@@ -170,8 +137,14 @@ function required(values: Record<string, string | undefined>): Record<string, st
   return values as Record<string, string>;
 }
 
-/** Reads the settings; throws ConfigError naming every bad or missing one. */
-export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
+/**
+ * Reads the settings; throws ConfigError naming every bad or missing one. `terminal` says whether
+ * the log goes to a person's terminal, which makes readable lines the default outside production.
+ */
+export function loadConfig(
+  source: NodeJS.ProcessEnv = process.env,
+  terminal: boolean = process.stdout.isTTY === true,
+): Config {
   const parsed = env.safeParse(source);
   if (!parsed.success) {
     const lines = parsed.error.issues.map((i) => `${i.path.join('.')}: ${i.message}`);
@@ -180,7 +153,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
   const e = parsed.data;
   const dataDir = path.resolve(e.DATA_DIR ?? path.join(repoRoot, 'data'));
 
-  let sms: SmsConfig;
+  let sms: SmsSettings;
   if (e.SMS_PROVIDER === 'aliyun') {
     const r = required({
       ALIYUN_SMS_ACCESS_KEY_ID: e.ALIYUN_SMS_ACCESS_KEY_ID,
@@ -200,7 +173,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     sms = { provider: e.SMS_PROVIDER };
   }
 
-  let storage: StorageConfig;
+  let storage: StorageSettings;
   if (e.STORAGE_PROVIDER === 'oss') {
     const r = required({
       OSS_ENDPOINT: e.OSS_ENDPOINT,
@@ -248,7 +221,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     };
   }
 
-  let recognizer: RecognizerConfig;
+  let recognizer: RecognizerSettings;
   if (e.RECOGNIZER_PROVIDER === 'openai') {
     const r = required({
       RECOGNIZER_BASE_URL: e.RECOGNIZER_BASE_URL,
@@ -266,7 +239,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     recognizer = { provider: 'demo' };
   }
 
-  let carrier: CarrierConfig;
+  let carrier: CarrierSettings;
   if (e.CARRIER_PROVIDER === 'aliyun') {
     const r = required({
       ALIYUN_CARRIER_ACCESS_KEY_ID: e.ALIYUN_CARRIER_ACCESS_KEY_ID,
@@ -290,6 +263,7 @@ export function loadConfig(source: NodeJS.ProcessEnv = process.env): Config {
     host: e.HOST,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
+    logFormat: e.LOG_FORMAT ?? (terminal && e.NODE_ENV !== 'production' ? 'pretty' : 'json'),
     timeZone: e.TZ,
     dataDir,
     appDist: path.resolve(e.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),

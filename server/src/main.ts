@@ -2,9 +2,9 @@
 // graceful close on SIGINT/SIGTERM.
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
+import pretty from 'pino-pretty';
 import { buildApp, logRedactions } from './app.js';
 import { ConfigError, type Config, loadConfig } from './config.js';
-import { openDatabase } from './db/index.js';
 import {
   createCarrierVerifier,
   createLocalBucketServer,
@@ -14,20 +14,17 @@ import {
   fetchImage,
 } from './providers/index.js';
 
-function storageSettings(config: Config) {
-  const s = config.storage;
-  return s.kind === 'local'
-    ? {
-        kind: 'local' as const,
-        publicHost: s.publicHost,
-        accessKeyId: s.accessKeyId,
-        accessKeySecret: s.accessKeySecret,
-        dataDir: s.dataDir,
-        policyTtlSeconds: s.policyTtlSeconds,
-        maxBytes: s.maxBytes,
-        bucketName: s.bucketName,
-      }
-    : s;
+/**
+ * Short lines for a person at a terminal: time, level and message, with any details on the same
+ * line. Written synchronously so that they keep their order with the console lines ("[sms] ...").
+ */
+function readableLog() {
+  return pretty({
+    sync: true,
+    singleLine: true,
+    translateTime: 'SYS:HH:MM:ss',
+    ignore: 'pid,hostname,reqId',
+  });
 }
 
 async function main(): Promise<void> {
@@ -42,13 +39,14 @@ async function main(): Promise<void> {
     throw err;
   }
 
-  const logger = pino({ level: config.logLevel, redact: { paths: logRedactions, censor: '***' } });
-  const db = await openDatabase({ databaseUrl: config.databaseUrl, sqliteFile: config.sqliteFile });
+  const logger = pino(
+    { level: config.logLevel, redact: { paths: logRedactions, censor: '***' } },
+    config.logFormat === 'pretty' ? readableLog() : undefined,
+  );
   const recognizer = createRecognizer(config.recognizer);
-  const app = await buildApp(config, {
-    db,
+  const app = buildApp(config, {
     sms: createSmsProvider(config.sms),
-    storage: createObjectStorage(storageSettings(config)),
+    storage: createObjectStorage(config.storage),
     recognizer,
     carrier: createCarrierVerifier(config.carrier),
     fetchImage,
@@ -59,12 +57,7 @@ async function main(): Promise<void> {
   const s = config.storage;
   if (s.kind === 'local') {
     bucket = await createLocalBucketServer({
-      dataDir: s.dataDir,
-      bucketName: s.bucketName,
-      accessKeyId: s.accessKeyId,
-      accessKeySecret: s.accessKeySecret,
-      allowedOrigins: s.allowedOrigins,
-      maxBytes: s.maxBytes,
+      ...s,
       logger: config.logLevel === 'debug' || config.logLevel === 'trace',
     });
     await bucket.listen({ port: s.port, host: config.host });
@@ -81,9 +74,9 @@ async function main(): Promise<void> {
     const timer = setTimeout(() => process.exit(1), 10_000);
     timer.unref();
     try {
+      // Answers what is in flight, then closes the database (the app's onClose).
       await app.close();
       await bucket?.close();
-      await db.close();
     } finally {
       process.exit(0);
     }

@@ -3,11 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
-import { openDatabase } from '../src/db/index.js';
+import type { Db } from '../src/db/index.js';
 import {
   type CarrierVerifier,
   createCarrierVerifier,
@@ -53,6 +53,8 @@ export interface TestService {
   clock: TestClock;
   storage: ObjectStorage;
   app: FastifyInstance;
+  /** The app's own database, for checks and for corrupting rows on purpose. */
+  db: Db;
   deps: AppDeps;
   call(method: string, path: string, o?: CallOptions): Promise<Envelope>;
   /** HTTP status and envelope, for checks that the status is 200 too. */
@@ -71,6 +73,8 @@ export interface StartOptions {
   sms?: OutboxSmsProvider;
   carrier?: CarrierVerifier;
   logger?: AppDeps['logger'];
+  /** Sees every route as it is registered. */
+  onRoute?: (route: RouteOptions) => void;
 }
 
 /**
@@ -120,33 +124,20 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     APP_DIST: path.join(dataDir, 'no-app'),
     SMS_PROVIDER: 'outbox',
     BUCKET_PUBLIC_URL: bucketUrl,
+    BUCKET_NAME: 'tovi-test',
     BUCKET_ACCESS_KEY_ID: 'TESTKEYID',
     BUCKET_ACCESS_KEY_SECRET: secret,
     CARRIER_DEV_SECRET: 'test-carrier-secret-0123456789',
     // Many sign-ins come from one loopback address in a test file.
     SMS_DAILY_LIMIT_PER_ADDRESS: '100000',
     REGISTERED_CHECK_LIMIT: '100000',
+    LOG_FORMAT: 'json',
+    ...(await databaseUrlFor(dataDir).then((url) => (url ? { DATABASE_URL: url } : {}))),
     ...o.env,
   });
-  const db = await openDatabase({
-    databaseUrl: await databaseUrlFor(dataDir),
-    sqliteFile: config.sqliteFile,
-  });
   const sms = o.sms ?? new OutboxSmsProvider();
-  const storage =
-    o.storage ??
-    createObjectStorage({
-      kind: 'local',
-      publicHost: bucketUrl,
-      accessKeyId: 'TESTKEYID',
-      accessKeySecret: secret,
-      dataDir,
-      policyTtlSeconds: 300,
-      maxBytes: 10 * 1024 * 1024,
-      bucketName: 'tovi-test',
-    });
+  const storage = o.storage ?? createObjectStorage(config.storage);
   const deps: AppDeps = {
-    db,
     sms,
     storage,
     // Made at first use, so that files which never recognise do not depend on it.
@@ -162,7 +153,8 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     clock,
     ...(o.logger ? { logger: o.logger } : {}),
   };
-  const app = await buildApp(config, deps);
+  const app = buildApp(config, deps);
+  if (o.onRoute) app.addHook('onRoute', o.onRoute);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
 
   async function callWithStatus(
@@ -204,6 +196,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     clock,
     storage,
     app,
+    db: app.db,
     deps,
     call,
     callWithStatus,
@@ -211,7 +204,6 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     async close() {
       await app.close();
       await bucket.close();
-      await db.close();
       // A dir the caller passed in may be opened again (restart tests); only our own is removed.
       if (o.dataDir === undefined) fs.rmSync(dataDir, { recursive: true, force: true });
     },

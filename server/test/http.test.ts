@@ -35,7 +35,7 @@ describe('the error handler', () => {
 
   it('keeps the account when its photos cannot be deleted', async () => {
     const { token, user } = await svc.signIn('13900008888');
-    await svc.deps.db.kysely
+    await svc.db.kysely
       .insertInto('upload_dirs')
       .values({ dir: `meal/${String(user.uid)}/x/`, user_id: user.id as number, created_at: 0 })
       .execute();

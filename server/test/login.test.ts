@@ -277,7 +277,7 @@ describe('POST /api/login/sms', () => {
     const code = svc.sms.lastCode(p)!;
     const res = await login(p, code);
     const { accessToken: token } = loginRecord.parse(res.data);
-    const db = svc.deps.db.kysely;
+    const db = svc.db.kysely;
     const codes = await db.selectFrom('sms_codes').selectAll().where('phone', '=', p).execute();
     expect(JSON.stringify(codes)).not.toContain(code);
     const tokens = await db.selectFrom('tokens').selectAll().execute();

@@ -36,7 +36,7 @@ describe('restart', () => {
         { token },
       );
       expect(sums.data).toMatchObject([{ recordDate: '2024-02-10', totalCalories: '600' }]);
-      const rows = await second.deps.db.kysely.selectFrom('upload_dirs').selectAll().execute();
+      const rows = await second.db.kysely.selectFrom('upload_dirs').selectAll().execute();
       expect(rows.map((r) => r.dir)).toEqual([(policy.data as { dir: string }).dir]);
     } finally {
       await second.close();

@@ -116,7 +116,7 @@ describe('DELETE /api/user', () => {
       expect((await svc.call('GET', '/api/user', { token })).msg).toBe('用户未登录');
     }
     expect((await fetch(photo)).status).toBe(404);
-    const db = svc.deps.db.kysely;
+    const db = svc.db.kysely;
     const userId = first.user.id as number;
     for (const table of ['meals', 'daily_summaries', 'tokens', 'upload_dirs'] as const) {
       const rows = await db.selectFrom(table).selectAll().where('user_id', '=', userId).execute();

@@ -8,6 +8,16 @@ export interface Envelope<T> {
   total: number | null;
 }
 
+/** The response schema of a route whose success carries `data`; refusals carry null. */
+export function envelope<S extends z.ZodType>(data: S) {
+  return z.object({
+    code: z.number().int(),
+    msg: z.string(),
+    data: data.nullable(),
+    total: z.number().int().nullable(),
+  });
+}
+
 export function ok<T>(data: T | null = null, total: number | null = null): Envelope<T> {
   return { code: 1, msg: '成功', data, total };
 }
@@ -44,11 +54,4 @@ export class BusinessError extends Error {
     super(Refusal[kind].msg);
     this.code = Refusal[kind].code;
   }
-}
-
-/** Checks outside input against its schema; anything else is the "bad request" refusal. */
-export function parse<S extends z.ZodType>(schema: S, value: unknown): z.output<S> {
-  const r = schema.safeParse(value);
-  if (!r.success) throw new BusinessError('badRequest');
-  return r.data;
 }

@@ -7,12 +7,15 @@ function refusal(kind: RefusalKind) {
   return { ...Refusal[kind], data: null, total: null };
 }
 
+/**
+ * The refusal for an error, or undefined for a fault. Only the request itself can be "bad": a body
+ * Fastify could not read (FST_ERR_CTP_*: not JSON, malformed, wrong media type) or input that
+ * fails its route's schema. Anything else, a SyntaxError from stored data included, is a fault.
+ */
 function kindOf(error: FastifyError): RefusalKind | undefined {
   if (error instanceof BusinessError) return error.kind;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'bodyTooLarge';
-  if (error instanceof SyntaxError) return 'badRequest';
-  const status = error.statusCode ?? 500;
-  if (status >= 400 && status < 500) return 'badRequest';
+  if (error.code?.startsWith('FST_ERR_CTP_') || error.validation !== undefined) return 'badRequest';
   return undefined;
 }
 
@@ -30,12 +33,12 @@ export function installErrorHandling(app: FastifyInstance): void {
   });
 }
 
-/** Unknown API paths answer the envelope too. */
 /** Whether a request URL addresses the API, which answers envelopes rather than pages. */
 export function isApiUrl(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 }
 
+/** Unknown API paths answer the envelope too. */
 export function apiNotFound() {
   return refusal('notFound');
 }

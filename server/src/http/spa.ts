@@ -14,9 +14,9 @@ from the repository root, which builds it) and reload this page.</p>
 <p>The API answers under <code>/api</code>.</p>
 </body></html>`;
 
-export async function registerSpa(app: FastifyInstance, appDist: string): Promise<void> {
+export function registerSpa(app: FastifyInstance, appDist: string): void {
   const indexFile = path.join(appDist, 'index.html');
-  await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
+  void app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;

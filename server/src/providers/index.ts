@@ -11,7 +11,7 @@ export {
   SmsError,
 } from './sms/index.js';
 
-export type { StorageSettings } from './storage/index.js';
+export type { ObjectStorageSettings, StorageSettings } from './storage/index.js';
 export { createObjectStorage, createLocalBucketServer, StorageError } from './storage/index.js';
 
 export type { RecognizerSettings } from './recognition/index.js';

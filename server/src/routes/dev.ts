@@ -1,15 +1,18 @@
 // Development only: hands the app's one-tap stand-in a carrier token for a chosen number.
 // Registered only while the development carrier verifier is configured.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../app.js';
-import { ok, parse } from '../http/envelope.js';
+import { envelope, ok } from '../http/envelope.js';
 
-const body = z.object({ phone: z.string().max(32) });
-
-export function registerDevRoutes(api: FastifyInstance, { auth }: AppContext): void {
-  api.post('/dev/carrier-token', async (request) => {
-    const { phone } = parse(body, request.body);
-    return ok({ token: auth.developmentCarrierToken(phone) });
-  });
-}
+export const devRoutes: FastifyPluginAsyncZod = async (api) => {
+  api.post(
+    '/dev/carrier-token',
+    {
+      schema: {
+        body: z.object({ phone: z.string().max(32) }),
+        response: { 200: envelope(z.object({ token: z.string() })) },
+      },
+    },
+    async (request) => ok({ token: api.auth.developmentCarrierToken(request.body.phone) }),
+  );
+};

@@ -1,53 +1,70 @@
 // Food recognition of a photo the user uploaded to the bucket.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../app.js';
-import { BusinessError, ok, parse } from '../http/envelope.js';
+import { BusinessError, envelope, ok } from '../http/envelope.js';
+import { ingredientRecord, micronutrientRecord } from '../services/meals.js';
 
-const recognizeBody = z.object({ imageUrl: z.string().max(2048) });
+/** `ScanResultModel`: what the app shows before the user saves the meal. */
+const scanRecord = z.object({
+  ingredient: z.array(ingredientRecord),
+  micronutrient: z.array(micronutrientRecord),
+  name: z.string(),
+  imageUrl: z.string(),
+  suggestion: z.string(),
+  recordTime: z.string().nullable(),
+  mealType: z.string().nullable(),
+  count: z.string(),
+});
 
-export function registerFoodRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { auth, uploads, config, deps, clock } = ctx;
+export const foodRoutes: FastifyPluginAsyncZod = async (api) => {
+  const { uploads, config, providers, clock } = api;
 
-  api.post('/food/recognize', async (request) => {
-    const user = await auth.authenticate(request.headers.authorization);
-    const { imageUrl } = parse(recognizeBody, request.body);
-    // Only the user's own upload on the bucket is ever fetched.
-    const url = await uploads.ownImageUrl(user.id, imageUrl);
+  api.post(
+    '/food/recognize',
+    {
+      schema: {
+        body: z.object({ imageUrl: z.string().max(2048) }),
+        response: { 200: envelope(scanRecord) },
+      },
+    },
+    async (request) => {
+      // Only the user's own upload on the bucket is ever fetched.
+      const url = await uploads.ownImageUrl(request.user.id, request.body.imageUrl);
 
-    let image;
-    try {
-      image = await deps.fetchImage(url, config.imageFetch);
-    } catch (err) {
-      request.log.warn({ err: (err as Error).message }, 'image fetch failed');
-      throw new BusinessError('imageFetchFailed');
-    }
+      let image;
+      try {
+        image = await providers.fetchImage(url, config.imageFetch);
+      } catch (err) {
+        request.log.warn({ err: (err as Error).message }, 'image fetch failed');
+        throw new BusinessError('imageFetchFailed');
+      }
 
-    let result;
-    try {
-      result = await deps.recognizer.recognize(image);
-    } catch (err) {
-      request.log.warn({ err: (err as Error).message }, 'recognition failed');
-      throw new BusinessError('recognitionFailed');
-    }
+      let result;
+      try {
+        result = await providers.recognizer.recognize(image);
+      } catch (err) {
+        request.log.warn({ err: (err as Error).message }, 'recognition failed');
+        throw new BusinessError('recognitionFailed');
+      }
 
-    return ok({
-      ingredient: result.ingredient.map((i) => ({
-        name: i.name,
-        weight: i.weight,
-        calories: i.calories,
-        carbohydrate: i.carbohydrate,
-        protein: i.protein,
-        fat: i.fat,
-        status: null,
-      })),
-      micronutrient: result.micronutrient.map((m) => ({ name: m.name, weight: m.weight })),
-      name: result.name,
-      imageUrl: url,
-      suggestion: result.suggestion,
-      recordTime: String(Math.floor(clock.now() / 1000)),
-      mealType: null,
-      count: result.count,
-    });
-  });
-}
+      return ok({
+        ingredient: result.ingredient.map((i) => ({
+          name: i.name,
+          weight: i.weight,
+          calories: i.calories,
+          carbohydrate: i.carbohydrate,
+          protein: i.protein,
+          fat: i.fat,
+          status: null,
+        })),
+        micronutrient: result.micronutrient.map((m) => ({ name: m.name, weight: m.weight })),
+        name: result.name,
+        imageUrl: url,
+        suggestion: result.suggestion,
+        recordTime: String(Math.floor(clock.now() / 1000)),
+        mealType: null,
+        count: result.count,
+      });
+    },
+  );
+};

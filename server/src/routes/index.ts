@@ -1,20 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import type { AppContext } from '../app.js';
-import { registerDevRoutes } from './dev.js';
-import { registerFoodRoutes } from './food.js';
-import { registerLoginRoutes } from './login.js';
-import { registerMealRoutes } from './meal.js';
-import { registerOssRoutes } from './oss.js';
-import { registerSummaryRoutes } from './summary.js';
-import { registerUserRoutes } from './user.js';
+// Every endpoint under /api: the sign-in ones in the open, all others in the signed-in scope.
+import type { FastifyPluginAsync } from 'fastify';
+import { devRoutes } from './dev.js';
+import { loginRoutes } from './login.js';
+import { signedInRoutes } from './signed-in.js';
 
-/** Every endpoint under /api. */
-export async function registerRoutes(api: FastifyInstance, ctx: AppContext): Promise<void> {
-  registerLoginRoutes(api, ctx);
-  registerUserRoutes(api, ctx);
-  registerMealRoutes(api, ctx);
-  registerSummaryRoutes(api, ctx);
-  registerOssRoutes(api, ctx);
-  registerFoodRoutes(api, ctx);
-  if (ctx.auth.hasDevelopmentCarrier) registerDevRoutes(api, ctx);
-}
+export const apiRoutes: FastifyPluginAsync = async (api) => {
+  await api.register(loginRoutes);
+  if (api.auth.hasDevelopmentCarrier) await api.register(devRoutes);
+  await api.register(signedInRoutes);
+};

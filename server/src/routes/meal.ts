@@ -1,30 +1,33 @@
 // Meal records of the signed-in user.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../app.js';
-import { ok, parse } from '../http/envelope.js';
-import { isDay } from '../services/days.js';
-import { mealBodySchema } from '../services/meals.js';
+import { envelope, ok } from '../http/envelope.js';
+import { day } from '../services/days.js';
+import { mealBodySchema, mealRecord } from '../services/meals.js';
 
-const dayQuery = z.object({ date: z.string().refine(isDay) });
+export const mealRoutes: FastifyPluginAsyncZod = async (api) => {
+  const { meals } = api;
+  const stored = { 200: envelope(mealRecord) };
 
-export function registerMealRoutes(api: FastifyInstance, { auth, meals }: AppContext): void {
-  api.get('/meal/list', async (request) => {
-    const user = await auth.authenticate(request.headers.authorization);
-    const { date } = parse(dayQuery, request.query);
-    const list = await meals.listDay(user.id, date);
-    return ok(list, list.length);
-  });
+  api.get(
+    '/meal/list',
+    {
+      schema: {
+        querystring: z.object({ date: day }),
+        response: { 200: envelope(z.array(mealRecord)) },
+      },
+    },
+    async (request) => {
+      const list = await meals.listDay(request.user.id, request.query.date);
+      return ok(list, list.length);
+    },
+  );
 
-  api.post('/meal', async (request) => {
-    const user = await auth.authenticate(request.headers.authorization);
-    const body = parse(mealBodySchema, request.body);
-    return ok(await meals.add(user.id, body));
-  });
+  api.post('/meal', { schema: { body: mealBodySchema, response: stored } }, async (request) =>
+    ok(await meals.add(request.user.id, request.body)),
+  );
 
-  api.put('/meal', async (request) => {
-    const user = await auth.authenticate(request.headers.authorization);
-    const body = parse(mealBodySchema, request.body);
-    return ok(await meals.update(user.id, body));
-  });
-}
+  api.put('/meal', { schema: { body: mealBodySchema, response: stored } }, async (request) =>
+    ok(await meals.update(request.user.id, request.body)),
+  );
+};

@@ -1,19 +1,24 @@
 // Daily summaries of the signed-in user.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../app.js';
-import { ok, parse } from '../http/envelope.js';
-import { isDay } from '../services/days.js';
+import { envelope, ok } from '../http/envelope.js';
+import { day } from '../services/days.js';
+import { dayCalorieRecord } from '../services/meals.js';
 
-const rangeQuery = z
-  .object({ startDate: z.string().refine(isDay), endDate: z.string().refine(isDay) })
-  .refine((q) => q.startDate <= q.endDate);
+const range = z
+  .object({ startDate: day, endDate: day })
+  .refine((q) => q.startDate <= q.endDate, 'the range ends before it starts');
 
-export function registerSummaryRoutes(api: FastifyInstance, { auth, meals }: AppContext): void {
-  api.get('/daily-summary/list', async (request) => {
-    const user = await auth.authenticate(request.headers.authorization);
-    const { startDate, endDate } = parse(rangeQuery, request.query);
-    const list = await meals.summaries(user.id, startDate, endDate);
-    return ok(list, list.length);
-  });
-}
+export const summaryRoutes: FastifyPluginAsyncZod = async (api) => {
+  api.get(
+    '/daily-summary/list',
+    {
+      schema: { querystring: range, response: { 200: envelope(z.array(dayCalorieRecord)) } },
+    },
+    async (request) => {
+      const { startDate, endDate } = request.query;
+      const list = await api.meals.summaries(request.user.id, startDate, endDate);
+      return ok(list, list.length);
+    },
+  );
+};

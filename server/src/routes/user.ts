@@ -1,36 +1,32 @@
 // The signed-in user's profile, daily target and account deletion.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import type { AppContext } from '../app.js';
-import { BusinessError, ok, parse } from '../http/envelope.js';
-import { AMOUNT_PATTERN, readAmount } from '../services/decimal.js';
+import { BusinessError, envelope, ok } from '../http/envelope.js';
+import { userRecord } from '../services/users.js';
 
-const MAX_TARGET = readAmount('100000');
-const targetBody = z.object({ targetCalories: z.string().max(32) });
+export const userRoutes: FastifyPluginAsyncZod = async (api) => {
+  const { users, uploads } = api;
 
-export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void {
-  const { auth, users, uploads } = ctx;
+  api.get('/user', { schema: { response: { 200: envelope(userRecord) } } }, async (request) =>
+    ok(users.toJson(request.user)),
+  );
 
-  api.get('/user', async (request) => {
-    const user = await auth.authenticate(request.headers.authorization);
-    return ok(users.toJson(user));
-  });
+  api.put(
+    '/user',
+    {
+      schema: {
+        body: z.object({ targetCalories: z.string().max(32) }),
+        response: { 200: envelope(z.null()) },
+      },
+    },
+    async (request) => {
+      await users.setTargetCalories(request.user.id, request.body.targetCalories);
+      return ok();
+    },
+  );
 
-  api.put('/user', async (request) => {
-    const user = await auth.authenticate(request.headers.authorization);
-    const { targetCalories } = parse(targetBody, request.body);
-    const text = targetCalories.trim();
-    if (!AMOUNT_PATTERN.test(text)) throw new BusinessError('badTarget');
-    const value = readAmount(text);
-    // 0 is a row of the app's target wheel, so it is a target the user may save.
-    if (value > MAX_TARGET) throw new BusinessError('badTarget');
-    await users.setTargetCalories(user.id, text);
-    return ok();
-  });
-
-  api.delete('/user', async (request) => {
-    const user = await auth.authenticate(request.headers.authorization);
-    const dirs = await uploads.dirsOf(user.id);
+  api.delete('/user', { schema: { response: { 200: envelope(z.null()) } } }, async (request) => {
+    const dirs = await uploads.dirsOf(request.user.id);
     try {
       await uploads.deleteObjects(dirs);
     } catch (err) {
@@ -38,7 +34,7 @@ export function registerUserRoutes(api: FastifyInstance, ctx: AppContext): void 
       request.log.error({ err: (err as Error).message }, 'deleting uploaded objects failed');
       throw new BusinessError('deletionFailed');
     }
-    await users.deleteAccount(user.id);
+    await users.deleteAccount(request.user.id);
     return ok();
   });
-}
+};

@@ -2,6 +2,7 @@
 // of state lives in the database, so any instance can answer any request.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/index.js';
@@ -9,17 +10,17 @@ import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import type { CarrierVerifier, SmsProvider } from '../providers/index.js';
 import { dayOf } from './days.js';
-import type { UserJson, UserService } from './users.js';
+import { type UserService, userRecord } from './users.js';
 
 /** Mainland mobile numbers, as the app checks them. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 
-export interface LoginJson {
-  accessToken: string;
-  user: UserJson;
-}
+/** `LoginModel`: the bearer token and its user. */
+export const loginRecord = z.object({ accessToken: z.string(), user: userRecord });
+
+export type LoginJson = z.output<typeof loginRecord>;
 
 function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');

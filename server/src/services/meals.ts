@@ -4,6 +4,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/index.js';
+import { readJsonColumn } from '../db/json-column.js';
 import type { MealRow, SummaryRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import { AMOUNT_PATTERN, formatAmount, multiply, ONE, readAmount } from './decimal.js';
@@ -52,39 +53,58 @@ export const mealBodySchema = z.object({
 });
 
 export type MealBody = z.output<typeof mealBodySchema>;
-type IngredientJson = z.output<typeof ingredientSchema>;
-type MicronutrientJson = z.output<typeof micronutrientSchema>;
 
-export interface MealJson {
-  carbohydrate: string | null;
-  fat: string | null;
-  id: number;
-  imageUrl: string | null;
-  ingredient: IngredientJson[] | null;
-  mealTime: number;
-  mealType: number;
-  micronutrient: MicronutrientJson[] | null;
-  protein: string | null;
-  totalCalories: string | null;
-  weight: string | null;
-  foodName: string | null;
-  count: string | null;
-  suggestion: string | null;
-}
+/** An ingredient as stored and answered: every key present, null where the app sent none. */
+export const ingredientRecord = z.object({
+  name: z.string().nullable(),
+  weight: z.string().nullable(),
+  calories: z.string().nullable(),
+  carbohydrate: z.string().nullable(),
+  protein: z.string().nullable(),
+  fat: z.string().nullable(),
+  status: z.number().int().nullable(),
+});
+
+/** A micronutrient as stored and answered; the weight is in mg. */
+export const micronutrientRecord = z.object({ name: z.string(), weight: z.string() });
+
+const ingredientList = z.array(ingredientRecord);
+const micronutrientList = z.array(micronutrientRecord);
+
+/** `PostMealModel` as the app reads it. `mealTime` is Unix seconds. */
+export const mealRecord = z.object({
+  carbohydrate: z.string().nullable(),
+  fat: z.string().nullable(),
+  id: z.number().int(),
+  imageUrl: z.string().nullable(),
+  ingredient: ingredientList.nullable(),
+  mealTime: z.number().int(),
+  mealType: z.number().int(),
+  micronutrient: micronutrientList.nullable(),
+  protein: z.string().nullable(),
+  totalCalories: z.string().nullable(),
+  weight: z.string().nullable(),
+  foodName: z.string().nullable(),
+  count: z.string().nullable(),
+  suggestion: z.string().nullable(),
+});
 
 /** `DayCalorie`, one day's totals. Time stamps are Unix milliseconds. */
-export interface DayCalorieJson {
-  carbohydrate: string;
-  createTime: number;
-  fat: string;
-  fiber: string;
-  id: number;
-  protein: string;
-  recordDate: string;
-  totalCalories: string;
-  updateTime: number;
-  userId: number;
-}
+export const dayCalorieRecord = z.object({
+  carbohydrate: z.string(),
+  createTime: z.number().int(),
+  fat: z.string(),
+  fiber: z.string(),
+  id: z.number().int(),
+  protein: z.string(),
+  recordDate: z.string(),
+  totalCalories: z.string(),
+  updateTime: z.number().int(),
+  userId: z.number().int(),
+});
+
+export type MealJson = z.output<typeof mealRecord>;
+export type DayCalorieJson = z.output<typeof dayCalorieRecord>;
 
 function orNull<T>(v: T | null | undefined): T | null {
   return v === undefined ? null : v;
@@ -110,8 +130,12 @@ function micronutrientsText(list: MealBody['micronutrient']): string | null {
   return JSON.stringify(list.map((m) => ({ name: m.name, weight: m.weight })));
 }
 
-function parseList<T>(text: string | null): T[] | null {
-  return text === null ? null : (JSON.parse(text) as T[]);
+function storedMicronutrients(row: Pick<MealRow, 'id' | 'micronutrient'>) {
+  return readJsonColumn(
+    micronutrientList,
+    row.micronutrient,
+    `meals.micronutrient of row ${row.id}`,
+  );
 }
 
 export function mealJson(row: MealRow): MealJson {
@@ -120,10 +144,10 @@ export function mealJson(row: MealRow): MealJson {
     fat: row.fat,
     id: row.id,
     imageUrl: row.image_url,
-    ingredient: parseList<IngredientJson>(row.ingredient),
+    ingredient: readJsonColumn(ingredientList, row.ingredient, `meals.ingredient of row ${row.id}`),
     mealTime: row.meal_time,
     mealType: row.meal_type,
-    micronutrient: parseList<MicronutrientJson>(row.micronutrient),
+    micronutrient: storedMicronutrients(row),
     protein: row.protein,
     totalCalories: row.total_calories,
     weight: row.weight,
@@ -157,7 +181,7 @@ type DayTotals = Pick<SummaryRow, 'total_calories' | 'carbohydrate' | 'protein' 
 export function dayTotals(
   rows: Pick<
     MealRow,
-    'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'count' | 'micronutrient'
+    'id' | 'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'count' | 'micronutrient'
   >[],
 ): DayTotals {
   let calories = 0n;
@@ -171,7 +195,7 @@ export function dayTotals(
     carbohydrate += multiply(readAmount(r.carbohydrate), count);
     protein += multiply(readAmount(r.protein), count);
     fat += multiply(readAmount(r.fat), count);
-    for (const m of parseList<MicronutrientJson>(r.micronutrient) ?? []) {
+    for (const m of storedMicronutrients(r) ?? []) {
       if (FIBER_NAME.test(m.name)) fiberMg += multiply(readAmount(m.weight), count);
     }
   }
@@ -226,7 +250,7 @@ export class MealService {
   ): Promise<void> {
     const rows = await trx
       .selectFrom('meals')
-      .select(['total_calories', 'carbohydrate', 'protein', 'fat', 'count', 'micronutrient'])
+      .select(['id', 'total_calories', 'carbohydrate', 'protein', 'fat', 'count', 'micronutrient'])
       .where('user_id', '=', userId)
       .where('meal_day', '=', day)
       .execute();

@@ -1,26 +1,32 @@
 // Accounts: creation on first sign-in, the profile record, the daily target, deletion.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
+import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
+import { BusinessError } from '../http/envelope.js';
+import { AMOUNT_PATTERN, readAmount } from './decimal.js';
 
 /** The `User` record as the app reads it. Time stamps are Unix milliseconds. */
-export interface UserJson {
-  id: number;
-  phone: string | null;
-  inviteCode: string;
-  uid: string;
-  systemTime: number;
-  updateTime: number;
-  createTime: number;
-  shareCount: number;
-  points: number;
-  register: boolean;
-  targetCalories: string;
-}
+export const userRecord = z.object({
+  id: z.number().int(),
+  phone: z.string().nullable(),
+  inviteCode: z.string(),
+  uid: z.string(),
+  systemTime: z.number().int(),
+  updateTime: z.number().int(),
+  createTime: z.number().int(),
+  shareCount: z.number().int(),
+  points: z.number().int(),
+  register: z.boolean(),
+  targetCalories: z.string(),
+});
+
+export type UserJson = z.output<typeof userRecord>;
 
 export const DEFAULT_TARGET_CALORIES = '2000';
+const MAX_TARGET_CALORIES = readAmount('100000');
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 
@@ -97,10 +103,15 @@ export class UserService {
     };
   }
 
+  /** Stores a daily target: a decimal text from 0 (a row of the app's wheel) to 100000. */
   async setTargetCalories(userId: number, target: string): Promise<void> {
+    const text = target.trim();
+    if (!AMOUNT_PATTERN.test(text) || readAmount(text) > MAX_TARGET_CALORIES) {
+      throw new BusinessError('badTarget');
+    }
     await this.db
       .updateTable('users')
-      .set({ target_calories: target, updated_at: this.clock.now() })
+      .set({ target_calories: text, updated_at: this.clock.now() })
       .where('id', '=', userId)
       .execute();
   }

@@ -43,7 +43,8 @@ async function fakeChat(reply: Reply) {
     baseUrl: `${lb.origin}/v1/`,
     apiKey: 'sk-test-key',
     model: 'qwen-vl-test',
-    timeoutMs: 400,
+    // Short only where the time-out is the case; a loaded machine must not turn others into one.
+    timeoutMs: reply.delayMs ? 400 : 10_000,
   });
 }
 
