@@ -6,6 +6,7 @@ import { ZLocale } from './evn/zlocale';
 import { MyApp, UserStateProvider } from './my_app';
 import { initTranslations } from './net/locale_keys';
 import { platform } from './platform';
+import { installPalette } from './ui/palette';
 import { ZLog } from './utils/zlog';
 
 /** The process entry: prepares the platform in a fixed order, then shows the app root. */
@@ -13,6 +14,8 @@ export async function main(): Promise<void> {
   // 1. The UI toolkit is bound once the document is there.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
+  // The style sheets read their colours from the palette.
+  installPalette();
 
   // 4. Portrait only, upright.
   await platform.system.lockPortrait().catch((e: unknown) => ZLog.e('Orientation lock failed', e));

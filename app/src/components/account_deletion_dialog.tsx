@@ -4,6 +4,7 @@ import { h } from '../ui/scale';
 import { ZFont, ZStyles } from '../ui/styles';
 import { InfoListItem } from './info_list_item';
 import { showZBaseDialog } from './z_base_dialog';
+import { palette } from '../ui/palette';
 
 const button: CSSProperties = {
   flex: '1 1 0',
@@ -11,7 +12,7 @@ const button: CSSProperties = {
   borderRadius: 6,
   border: 'none',
   cursor: 'pointer',
-  ...ZStyles.title('#FFFFFF', h(14), { fontFamily: ZFont.medium }),
+  ...ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium }),
 };
 
 export function AccountDeletionDialog({ close }: { close: (confirmed: boolean) => void }) {
@@ -34,14 +35,14 @@ export function AccountDeletionDialog({ close }: { close: (confirmed: boolean) =
       <div style={{ display: 'flex', gap: 12 }}>
         <button
           type="button"
-          style={{ ...button, background: '#F0F0F0', color: '#8B8B8B' }}
+          style={{ ...button, background: palette.greyF0, color: palette.grey8B }}
           onClick={() => close(false)}
         >
           取消注销
         </button>
         <button
           type="button"
-          style={{ ...button, background: '#000000' }}
+          style={{ ...button, background: palette.black }}
           onClick={() => close(true)}
         >
           确认注销

@@ -1,4 +1,5 @@
 import { h } from '../ui/scale';
+import { image } from '../ui/images';
 
 /** The clear icon of a text field; `onClear` empties the field. */
 export function ClearButton({ onClear }: { onClear: () => void }) {
@@ -16,7 +17,7 @@ export function ClearButton({ onClear }: { onClear: () => void }) {
       }}
     >
       <img
-        src="images/icon_btn_clear.png"
+        src={image('icon_btn_clear.png')}
         alt=""
         style={{ width: h(10), height: h(10), objectFit: 'contain', display: 'block' }}
       />

@@ -1,9 +1,10 @@
 import { h } from '../ui/scale';
+import { palette } from '../ui/palette';
 
 /** A numbered paragraph: "1. " and then the wrapping text. */
 export function InfoListItem({ number, text }: { number: string; text: string }) {
   const style = {
-    color: 'rgba(60, 60, 67, 0.6)',
+    color: palette.secondaryText,
     fontSize: h(13),
     fontWeight: 400,
     lineHeight: 1.5,

@@ -5,6 +5,7 @@ import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH, legalUrl } from '../utils/con
 import { ZLog } from '../utils/zlog';
 import { InfoListItem } from './info_list_item';
 import { showZBaseDialog } from './z_base_dialog';
+import { palette } from '../ui/palette';
 
 const ITEMS = [
   ['1', '为了向您提供特定的Nomivo服务，我们需要向您申请网络；'],
@@ -33,7 +34,12 @@ function Link({ text, onOpen }: { text: string; onOpen: () => void }) {
       onKeyDown={(e) => {
         if (e.key === 'Enter') onOpen();
       }}
-      style={{ ...ZStyles.contentRegular_33, color: '#1DA1EC', fontWeight: 600, cursor: 'pointer' }}
+      style={{
+        ...ZStyles.contentRegular_33,
+        color: palette.linkBlue,
+        fontWeight: 600,
+        cursor: 'pointer',
+      }}
     >
       {text}
     </span>
@@ -84,17 +90,21 @@ function PrivacyDialogBody({
       <div style={{ display: 'flex', gap: 12 }}>
         <button
           type="button"
-          style={{ ...button, background: '#F0F0F0' }}
+          style={{ ...button, background: palette.greyF0 }}
           onClick={() => close(false)}
         >
-          <span style={ZStyles.title('#8B8B8B', h(14), { fontFamily: ZFont.medium })}>不同意</span>
+          <span style={ZStyles.title(palette.grey8B, h(14), { fontFamily: ZFont.medium })}>
+            不同意
+          </span>
         </button>
         <button
           type="button"
-          style={{ ...button, background: '#000000' }}
+          style={{ ...button, background: palette.black }}
           onClick={() => close(true)}
         >
-          <span style={ZStyles.title('#FFFFFF', h(14), { fontFamily: ZFont.medium })}>同意</span>
+          <span style={ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium })}>
+            同意
+          </span>
         </button>
       </div>
       <div style={{ height: h(4), flex: 'none' }} />

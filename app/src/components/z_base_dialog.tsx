@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { Navigator } from '../ui/navigator';
 import { h } from '../ui/scale';
+import { palette } from '../ui/palette';
+import { image } from '../ui/images';
 
 /**
  * The frame of every dialog: a panel on the dialog background image, corners rounded by 20,
@@ -19,11 +21,11 @@ export function ZBaseDialog({ children, onClose }: { children: ReactNode; onClos
         borderRadius: 20,
         overflow: 'hidden',
         position: 'relative',
-        backgroundColor: '#FFFFFF',
-        backgroundImage: 'url(images/icon_pop_bg.png)',
+        backgroundColor: palette.white,
+        backgroundImage: `url(${image('icon_pop_bg.png')})`,
         backgroundSize: '100% 100%',
         backgroundRepeat: 'no-repeat',
-        boxShadow: '0 12px 40px rgba(0, 0, 0, 0.12)',
+        boxShadow: `0 12px 40px ${palette.black12}`,
         display: 'flex',
         flexDirection: 'column',
       }}
@@ -53,7 +55,7 @@ export function ZBaseDialog({ children, onClose }: { children: ReactNode; onClos
       >
         {/* Sized before it loads, so the button never moves under a finger. */}
         <img
-          src="images/icon_btn_close.png"
+          src={image('icon_btn_close.png')}
           alt=""
           style={{ width: h(20), height: h(20), display: 'block' }}
         />
@@ -76,6 +78,6 @@ export function showZBaseDialog<T>(
         {content((result) => route.pop(result))}
       </ZBaseDialog>
     ),
-    { kind: 'dialog', barrierColor: 'rgba(0, 0, 0, 0.1)', barrierBlur: 5 },
+    { kind: 'dialog', barrierColor: palette.black10, barrierBlur: 5 },
   );
 }

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { h } from '../ui/scale';
 import { ZFont, ZStyles } from '../ui/styles';
 import { showZBaseDialog } from './z_base_dialog';
+import { palette } from '../ui/palette';
 
 export interface ZNormalDialogOptions {
   title: string;
@@ -32,26 +33,26 @@ function ZNormalDialogBody({
     <div style={{ display: 'flex', flexDirection: 'column' }}>
       <div
         style={{
-          ...ZStyles.title('#333333', h(18), { fontFamily: ZFont.medium }),
+          ...ZStyles.title(palette.grey33, h(18), { fontFamily: ZFont.medium }),
           textAlign: 'center',
         }}
       >
         {title}
       </div>
       <div style={{ height: 16 }} />
-      <div style={{ ...ZStyles.title('#555555', h(14)), textAlign: 'center' }}>{content}</div>
+      <div style={{ ...ZStyles.title(palette.grey55, h(14)), textAlign: 'center' }}>{content}</div>
       <div style={{ height: 24 }} />
       <div style={{ display: 'flex' }}>
         {leftText !== '' ? (
           <button
             type="button"
-            style={{ ...button, background: '#F0F0F0' }}
+            style={{ ...button, background: palette.greyF0 }}
             onClick={() => {
               close(leftText);
               onLeftPressed?.();
             }}
           >
-            <span style={ZStyles.title('#8B8B8B', h(14), { fontFamily: ZFont.medium })}>
+            <span style={ZStyles.title(palette.grey8B, h(14), { fontFamily: ZFont.medium })}>
               {leftText}
             </span>
           </button>
@@ -61,10 +62,10 @@ function ZNormalDialogBody({
             <div style={{ width: 12, flex: 'none' }} />
             <button
               type="button"
-              style={{ ...button, background: '#333333' }}
+              style={{ ...button, background: palette.grey33 }}
               onClick={() => close(rightText)}
             >
-              <span style={ZStyles.title('#FFFFFF', h(14), { fontFamily: ZFont.medium })}>
+              <span style={ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium })}>
                 {rightText}
               </span>
             </button>

@@ -3,6 +3,8 @@ import { Navigator, useOptionalRoute } from '../ui/navigator';
 import { Overlay } from '../ui/overlay';
 import { h, w } from '../ui/scale';
 import { ZStyles } from '../ui/styles';
+import { palette } from '../ui/palette';
+import { image } from '../ui/images';
 
 /** The bar's own height, without the status-bar strip above it. */
 export const ZBAR_HEIGHT = 56;
@@ -34,7 +36,7 @@ export function ZBar({ title }: { title: string }) {
           <h1
             style={{
               margin: 0,
-              color: '#2B2D42',
+              color: palette.titleNavy,
               fontSize: h(18),
               fontWeight: 600,
               lineHeight: 1.5,
@@ -62,7 +64,7 @@ export function ZBar({ title }: { title: string }) {
             justifyContent: 'flex-start',
           }}
         >
-          <img src="images/login_icon_back.png" alt="" style={{ height: h(17), width: 'auto' }} />
+          <img src={image('login_icon_back.png')} alt="" style={{ height: h(17), width: 'auto' }} />
         </button>
         <div
           style={{

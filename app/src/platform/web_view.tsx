@@ -9,7 +9,7 @@ export function cacheBustedUrl(url: string, now: number = Date.now()): string {
 
 export interface WebViewProps {
   url: string;
-  background?: string;
+  background: string;
   title?: string;
   style?: CSSProperties;
 }
@@ -18,7 +18,7 @@ export interface WebViewProps {
  * The embedded web view: an iframe sandboxed without scripts (JavaScript off), no extra
  * headers, links followed inside the frame.
  */
-export function WebView({ url, background = '#FFFFFF', title, style }: WebViewProps) {
+export function WebView({ url, background, title, style }: WebViewProps) {
   return (
     <iframe
       src={url}

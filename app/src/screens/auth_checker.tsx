@@ -5,6 +5,8 @@ import { Navigator, useMounted } from '../ui/navigator';
 import { ZLog } from '../utils/zlog';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { WebPage } from './web';
+import { palette } from '../ui/palette';
+import { image } from '../ui/images';
 
 export const PRIVACY_AGREED = 'privacy_agreed';
 
@@ -69,9 +71,12 @@ export function AuthChecker() {
   }, [mounted]);
 
   return (
-    <div className="auth-checker" style={{ position: 'absolute', inset: 0, background: '#FFFFFF' }}>
+    <div
+      className="auth-checker"
+      style={{ position: 'absolute', inset: 0, background: palette.white }}
+    >
       <img
-        src="images/icon_la.png"
+        src={image('icon_la.png')}
         alt=""
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />

@@ -13,6 +13,8 @@ import { homeNeedsRefresh } from '../utils/home_refresh';
 import { ZLog } from '../utils/zlog';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { WebPage } from './web';
+import { palette } from '../ui/palette';
+import { image } from '../ui/images';
 
 const PHONE_PATTERN =
   /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
@@ -65,7 +67,7 @@ async function initPlatformState(): Promise<void> {}
 const fieldBox: CSSProperties = {
   height: h(50),
   borderRadius: h(25),
-  background: '#FFFFFF',
+  background: palette.white,
   display: 'flex',
   alignItems: 'center',
   padding: `0 ${h(20)}`,
@@ -80,11 +82,11 @@ const inputStyle: CSSProperties = {
   outline: 'none',
   background: 'transparent',
   padding: 0,
-  ...ZStyles.title('#333333', h(15), { fontFamily: ZFont.medium }),
+  ...ZStyles.title(palette.grey33, h(15), { fontFamily: ZFont.medium }),
 };
 
 const linkStyle: CSSProperties = {
-  ...ZStyles.title('#1DA1EC', h(13)),
+  ...ZStyles.title(palette.linkBlue, h(13)),
   border: 'none',
   background: 'transparent',
   padding: 0,
@@ -161,8 +163,8 @@ export function LoginPage() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: '#F5F5F5',
-        backgroundImage: 'url(images/login_bg.png)',
+        backgroundColor: palette.greyF5,
+        backgroundImage: `url(${image('login_bg.png')})`,
         backgroundSize: 'cover',
         backgroundPosition: 'top center',
         overflowY: 'auto',
@@ -178,7 +180,7 @@ export function LoginPage() {
       >
         <h1
           style={{
-            ...ZStyles.title('#222222', h(24), { fontFamily: ZFont.bold }),
+            ...ZStyles.title(palette.grey22, h(24), { fontFamily: ZFont.bold }),
             margin: `0 0 ${h(32)} ${h(4)}`,
           }}
         >
@@ -214,7 +216,7 @@ export function LoginPage() {
             disabled={!canSendCode}
             onClick={sendVerificationCode}
             style={{
-              ...ZStyles.title(canSendCode ? '#1DA1EC' : '#AAAAAA', h(14), {
+              ...ZStyles.title(canSendCode ? palette.linkBlue : palette.greyAA, h(14), {
                 fontFamily: ZFont.medium,
               }),
               border: 'none',
@@ -255,20 +257,20 @@ export function LoginPage() {
             <img
               src={
                 agreed
-                  ? 'images/login_icon_agreement_active.png'
-                  : 'images/login_icon_agreement_default.png'
+                  ? image('login_icon_agreement_active.png')
+                  : image('login_icon_agreement_default.png')
               }
               alt=""
               style={{ height: h(16) }}
             />
           </button>
-          <span style={{ ...ZStyles.title('#666666', h(13)), marginLeft: h(6) }}>
+          <span style={{ ...ZStyles.title(palette.grey66, h(13)), marginLeft: h(6) }}>
             我已阅读并同意
           </span>
           <button type="button" style={linkStyle} onClick={() => openLegal(USER_AGREEMENT_PATH)}>
             《用户协议》
           </button>
-          <span style={ZStyles.title('#666666', h(13))}>和</span>
+          <span style={ZStyles.title(palette.grey66, h(13))}>和</span>
           <button type="button" style={linkStyle} onClick={() => openLegal(PRIVACY_POLICY_PATH)}>
             《隐私政策》
           </button>
@@ -283,8 +285,8 @@ export function LoginPage() {
             height: h(50),
             borderRadius: h(25),
             border: 'none',
-            background: '#000000',
-            ...ZStyles.title('#FFFFFF', h(16), { fontFamily: ZFont.medium }),
+            background: palette.black,
+            ...ZStyles.title(palette.white, h(16), { fontFamily: ZFont.medium }),
             cursor: 'pointer',
           }}
         >

@@ -22,6 +22,8 @@ import { ZLog } from '../utils/zlog';
 import { UserStateModel, useUserState } from '../viewmodel/user_state_model';
 import { LoginPage } from './login_page';
 import { WebPage } from './web';
+import { palette } from '../ui/palette';
+import { image } from '../ui/images';
 
 interface SettingItemProps {
   icon: string;
@@ -49,16 +51,16 @@ function _SettingItem({ icon, title, trailing, onTap }: SettingItemProps) {
       }}
     >
       <img src={icon} alt="" style={{ height: h(20), width: 'auto' }} />
-      <span style={{ ...ZStyles.title('#333333', h(14)), marginLeft: h(12), flex: 1 }}>
+      <span style={{ ...ZStyles.title(palette.grey33, h(14)), marginLeft: h(12), flex: 1 }}>
         {title}
       </span>
       {trailing !== undefined ? (
-        <span data-testid="trailing" style={ZStyles.title('#777777', h(14))}>
+        <span data-testid="trailing" style={ZStyles.title(palette.grey77, h(14))}>
           {trailing}
         </span>
       ) : (
         <svg width={h(16)} height={h(16)} viewBox="0 0 24 24" aria-hidden>
-          <path fill="#C4C6CA" d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
+          <path fill={palette.chevron} d="M6.23 20.23 8 22l10-10L8 2 6.23 3.77 14.46 12z" />
         </svg>
       )}
     </button>
@@ -67,7 +69,7 @@ function _SettingItem({ icon, title, trailing, onTap }: SettingItemProps) {
 
 function _SettingsGroup({ items }: { items: SettingItemProps[] }) {
   return (
-    <section style={{ background: '#FFFFFF', borderRadius: 16, overflow: 'hidden' }}>
+    <section style={{ background: palette.white, borderRadius: 16, overflow: 'hidden' }}>
       {items.map((item) => (
         <_SettingItem key={item.title} {...item} />
       ))}
@@ -142,8 +144,8 @@ export function MinePage() {
         inset: 0,
         display: 'flex',
         flexDirection: 'column',
-        backgroundColor: '#F5F5F5',
-        backgroundImage: 'url(images/home_bg.png)',
+        backgroundColor: palette.greyF5,
+        backgroundImage: `url(${image('home_bg.png')})`,
         backgroundSize: 'cover',
         backgroundPosition: 'top center',
       }}
@@ -163,7 +165,7 @@ export function MinePage() {
         <_SettingsGroup
           items={[
             {
-              icon: 'images/icon_account.png',
+              icon: image('icon_account.png'),
               title: '账号管理',
               trailing: user ? showUserName(user) : '游客',
               onTap: onAccount,
@@ -173,17 +175,17 @@ export function MinePage() {
         <_SettingsGroup
           items={[
             {
-              icon: 'images/icon_service.png',
+              icon: image('icon_service.png'),
               title: '服务协议',
               onTap: () => openWeb(USER_AGREEMENT_PATH),
             },
             {
-              icon: 'images/icon_privacy.png',
+              icon: image('icon_privacy.png'),
               title: '隐私条款',
               onTap: () => openWeb(PRIVACY_POLICY_PATH),
             },
             {
-              icon: 'images/icon_contact.png',
+              icon: image('icon_contact.png'),
               title: '联系我们',
               onTap: () => openWeb(CONTACT_US_PATH),
             },
@@ -193,7 +195,7 @@ export function MinePage() {
           <_SettingsGroup
             items={[
               {
-                icon: 'images/icon_account.png',
+                icon: image('icon_account.png'),
                 title: '注销账号',
                 onTap: () => void _showDeleteAccountDialog(),
               },

@@ -8,6 +8,7 @@ import {
   legalUrl,
 } from '../utils/constants';
 import { ZLog } from '../utils/zlog';
+import { palette } from '../ui/palette';
 
 /** The title of a legal page, by its whole address; `webTitle` does not take part. */
 export function getTitle(url: string, webTitle = ''): string {
@@ -29,11 +30,16 @@ export function WebPage({ url, webTitle }: { url: string; webTitle: string }) {
   return (
     <div
       className="web-page"
-      style={{ display: 'flex', flexDirection: 'column', height: '100%', background: '#F5F5F5' }}
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        background: palette.greyF5,
+      }}
     >
       <ZBar title={title} />
-      <div style={{ flex: '1 1 0', minHeight: 0, background: '#F8F8F8' }}>
-        <WebView url={src} background="#F8F8F8" title={title} />
+      <div style={{ flex: '1 1 0', minHeight: 0, background: palette.greyF8 }}>
+        <WebView url={src} background={palette.greyF8} title={title} />
       </div>
     </div>
   );

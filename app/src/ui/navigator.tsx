@@ -17,6 +17,7 @@ import {
 } from 'react';
 import { platform } from '../platform';
 import { AppRouteObserver, type RouteAware } from '../utils/route_observer';
+import { palette } from './palette';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -106,7 +107,7 @@ function createEntry<T>(builder: RouteBuilder<T>, options: RouteOptions = {}) {
     transition: options.transition ?? 'none',
     dismissible: options.barrierDismissible ?? true,
     name: options.name,
-    barrierColor: options.barrierColor ?? 'rgba(0, 0, 0, 0.54)',
+    barrierColor: options.barrierColor ?? palette.black54,
     barrierBlur: options.barrierBlur ?? 0,
     handle: handle as RouteHandle<unknown>,
     settle,

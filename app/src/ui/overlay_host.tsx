@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Overlay, type OverlayEvent } from './overlay';
 import { h } from './scale';
+import { palette } from './palette';
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -10,10 +11,10 @@ type Shown =
   | { type: 'toast'; text: string; error: boolean; key: number };
 
 const panel: CSSProperties = {
-  background: 'rgba(0, 0, 0, 0.8)',
-  color: '#FFFFFF',
+  background: palette.black80,
+  color: palette.white,
   borderRadius: 10,
-  boxShadow: '0 6px 20px rgba(0, 0, 0, 0.18)',
+  boxShadow: `0 6px 20px ${palette.black18}`,
   display: 'flex',
   flexDirection: 'column',
   alignItems: 'center',
@@ -25,10 +26,10 @@ const panel: CSSProperties = {
 function ErrorIcon() {
   return (
     <svg width="34" height="34" viewBox="0 0 34 34" aria-hidden="true">
-      <circle cx="17" cy="17" r="15" fill="none" stroke="#FFFFFF" strokeWidth="2" />
+      <circle cx="17" cy="17" r="15" fill="none" stroke={palette.white} strokeWidth="2" />
       <path
         d="M11.5 11.5 22.5 22.5M22.5 11.5 11.5 22.5"
-        stroke="#FFFFFF"
+        stroke={palette.white}
         strokeWidth="2.4"
         strokeLinecap="round"
       />

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { hPx } from './scale';
+import { palette } from './palette';
 
 /** The app's three CJK faces; `ui/fonts.css` maps each family name to a shipped font. */
 export const ZFont = {
@@ -38,10 +39,10 @@ function once(make: () => CSSProperties): () => CSSProperties {
   return () => (style ??= make());
 }
 
-const contentRegular33 = once(() => fixed('#333333', 14, 400));
-const titleSemibold33 = once(() => fixed('#333333', 18, 600));
-const normalTitle = once(() => fixed('#2B2D42', 16, 400));
-const subTitle = once(() => fixed('rgba(60, 60, 67, 0.6)', 11, 400));
+const contentRegular33 = once(() => fixed(palette.grey33, 14, 400));
+const titleSemibold33 = once(() => fixed(palette.grey33, 18, 600));
+const normalTitle = once(() => fixed(palette.titleNavy, 16, 400));
+const subTitle = once(() => fixed(palette.secondaryText, 11, 400));
 
 export const ZStyles = {
   title(
@@ -74,7 +75,7 @@ export const ZStyles = {
 
   number(fontSize: FontSize, options: { color?: string } = {}): CSSProperties {
     return {
-      color: options.color ?? '#333333',
+      color: options.color ?? palette.grey33,
       fontSize,
       fontFamily: family(NUMBER_FONT),
       fontWeight: 'normal',
@@ -92,19 +93,19 @@ export const ZStyles = {
     };
   },
 
-  /** #333333, 14, weight 400 */
+  /** grey33, 14, weight 400 */
   get contentRegular_33(): CSSProperties {
     return contentRegular33();
   },
-  /** #333333, 18, weight 600 */
+  /** grey33, 18, weight 600 */
   get titleSemibold_33(): CSSProperties {
     return titleSemibold33();
   },
-  /** #2B2D42, 16, weight 400 */
+  /** titleNavy, 16, weight 400 */
   get normalTitle(): CSSProperties {
     return normalTitle();
   },
-  /** #3C3C43 at 60 %, 11, weight 400 */
+  /** secondaryText, 11, weight 400 */
   get subTitle(): CSSProperties {
     return subTitle();
   },

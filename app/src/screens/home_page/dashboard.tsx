@@ -4,16 +4,17 @@ import { SAFE_BOTTOM, SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
-import { image } from './assets';
+import { image } from '../../ui/images';
 import { DateSwitcher } from './date_switcher';
 import type { DayTotals } from './day_totals';
 import { barFraction, ringProgress } from './ring';
 import { SemiCirclePainter } from './semi_circle_painter';
+import { palette } from '../../ui/palette';
 
 export const MACRO_TARGETS = [
-  { key: 'carbohydrate', label: '碳水化合物', target: 240, color: '#49D1AB' },
-  { key: 'protein', label: '蛋白质', target: 118, color: '#7B9AFF' },
-  { key: 'fat', label: '脂肪', target: 62, color: '#FFAF4D' },
+  { key: 'carbohydrate', label: '碳水化合物', target: 240, color: palette.carbohydrate },
+  { key: 'protein', label: '蛋白质', target: 118, color: palette.protein },
+  { key: 'fat', label: '脂肪', target: 62, color: palette.fat },
 ] as const;
 
 export function HomeAppBar(props: {
@@ -77,7 +78,7 @@ function ProgressRing(props: { dayCalories: number; targetCalories: number }) {
     >
       <SemiCirclePainter
         progress={ring.progress}
-        backgroundColor="#F0F0F0"
+        backgroundColor={palette.greyF0}
         progressColor={ring.color}
         strokeWidth={8}
         canvasWidth={128}
@@ -96,7 +97,7 @@ function ProgressRing(props: { dayCalories: number; targetCalories: number }) {
           alignItems: 'center',
         }}
       >
-        <span style={{ ...ZStyles.title('#999999', h(12)), lineHeight: 1.3 }}>食物摄入</span>
+        <span style={{ ...ZStyles.title(palette.grey99, h(12)), lineHeight: 1.3 }}>食物摄入</span>
         <span
           data-testid="day-calories"
           style={{ display: 'flex', alignItems: 'baseline', lineHeight: 1.1 }}
@@ -104,7 +105,7 @@ function ProgressRing(props: { dayCalories: number; targetCalories: number }) {
           <span style={{ ...ZStyles.number(h(22)), lineHeight: 1.1 }}>
             {zNum(props.dayCalories)}
           </span>
-          <span style={{ ...ZStyles.title('#333333', h(11)), lineHeight: 1.1 }}>kcal</span>
+          <span style={{ ...ZStyles.title(palette.grey33, h(11)), lineHeight: 1.1 }}>kcal</span>
         </span>
       </div>
     </div>
@@ -119,15 +120,15 @@ function NutrientBars({ totals }: { totals: DayTotals }) {
         const fraction = Math.min(1, Math.max(0, barFraction(value, macro.target)));
         return (
           <div key={macro.key} data-testid={`macro-${macro.key}`} style={{ flex: 1, minWidth: 0 }}>
-            <div style={{ ...ZStyles.title('#333333', h(12)), whiteSpace: 'nowrap' }}>
+            <div style={{ ...ZStyles.title(palette.grey33, h(12)), whiteSpace: 'nowrap' }}>
               {macro.label}
             </div>
             <div style={{ height: 4 }} />
             <div data-testid="macro-text" style={{ whiteSpace: 'nowrap' }}>
-              <span style={ZStyles.title('#333333', h(12), { fontFamily: ZFont.medium })}>
+              <span style={ZStyles.title(palette.grey33, h(12), { fontFamily: ZFont.medium })}>
                 {zNum(value)}
               </span>
-              <span style={ZStyles.title('#BBBBBB', h(12))}>
+              <span style={ZStyles.title(palette.greyBB, h(12))}>
                 {' / '}
                 {zNum(macro.target)}g
               </span>
@@ -137,7 +138,7 @@ function NutrientBars({ totals }: { totals: DayTotals }) {
               style={{
                 height: h(4),
                 borderRadius: h(2),
-                background: '#EEEEEE',
+                background: palette.greyEE,
                 overflow: 'hidden',
               }}
             >
@@ -167,7 +168,7 @@ export function CalorieSummary(props: {
   return (
     <section
       data-testid="calorie-summary"
-      style={{ background: '#FFFFFF', borderRadius: 12, padding: 20 }}
+      style={{ background: palette.white, borderRadius: 12, padding: 20 }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <img src={image('icon_icon_kcal.png')} alt="" style={{ width: h(18) }} />
@@ -176,9 +177,11 @@ export function CalorieSummary(props: {
           data-testid="target"
           style={{ display: 'flex', alignItems: 'baseline', whiteSpace: 'pre' }}
         >
-          <span style={ZStyles.title('#333333', h(14), { fontFamily: ZFont.medium })}>目标 </span>
+          <span style={ZStyles.title(palette.grey33, h(14), { fontFamily: ZFont.medium })}>
+            目标{' '}
+          </span>
           <span style={ZStyles.number(h(22))}>{zNum(props.targetCalories)}</span>
-          <span style={ZStyles.title('#333333', h(12))}> kcal</span>
+          <span style={ZStyles.title(palette.grey33, h(12))}> kcal</span>
         </span>
         <button
           type="button"
@@ -197,14 +200,14 @@ export function CalorieSummary(props: {
             cursor: 'pointer',
           }}
         >
-          <span style={ZStyles.title('#999999', h(12))}>修改目标</span>
+          <span style={ZStyles.title(palette.grey99, h(12))}>修改目标</span>
           <img src={image('home_eidt_goal.png')} alt="" style={{ height: h(10) }} />
         </button>
       </div>
       <div style={{ height: 24 }} />
       <ProgressRing dayCalories={props.totals.calories} targetCalories={props.targetCalories} />
       <div style={{ height: 24 }} />
-      <div style={{ height: 1, background: '#F2F2F2', marginBottom: 16 }} />
+      <div style={{ height: 1, background: palette.greyF2, marginBottom: 16 }} />
       <NutrientBars totals={props.totals} />
     </section>
   );

@@ -1,6 +1,7 @@
 // How a day card of the month picker looks, and its calorie line.
 import { zNum } from '../../utils/extensions';
 import { readFigure } from './day_totals';
+import { palette } from '../../ui/palette';
 
 export interface DateCardLook {
   background: string;
@@ -22,32 +23,32 @@ export function dateCardLook(state: {
 }): DateCardLook {
   if (state.isSelected) {
     return {
-      background: 'rgba(174, 226, 255, 0.19)',
-      border: '#18B3FF',
-      dayColor: '#18B3FF',
-      calorieColor: '#18B3FF',
+      background: palette.selectedSkyFaint,
+      border: palette.selectedSky,
+      dayColor: palette.selectedSky,
+      calorieColor: palette.selectedSky,
     };
   }
   if (state.isToday)
     return {
-      background: '#D0FFF2',
+      background: palette.mint,
       border: undefined,
-      dayColor: '#22B1B1',
-      calorieColor: '#49D1D1',
+      dayColor: palette.tealDeep,
+      calorieColor: palette.teal,
     };
   if (hasIntake(state.calories)) {
     return {
-      background: '#FFEFCE',
+      background: palette.intakeCream,
       border: undefined,
-      dayColor: '#F9624B',
-      calorieColor: '#FF7560',
+      dayColor: palette.intakeVermilion,
+      calorieColor: palette.intakeCoral,
     };
   }
   return {
     background: 'transparent',
     border: undefined,
-    dayColor: '#777777',
-    calorieColor: '#777777',
+    dayColor: palette.grey77,
+    calorieColor: palette.grey77,
   };
 }
 

@@ -1,8 +1,9 @@
 // The rounded date box in the app bar and in the month picker's header.
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
-import { image } from './assets';
+import { image } from '../../ui/images';
 import { formatSwitcherDate } from './calendar';
+import { palette } from '../../ui/palette';
 
 export function DateSwitcher(props: { date: Date; expanded?: boolean; onTap: () => void }) {
   const expanded = props.expanded ?? false;
@@ -20,7 +21,7 @@ export function DateSwitcher(props: { date: Date; expanded?: boolean; onTap: () 
         borderRadius: 12,
         padding: '8px 16px',
         border: 'none',
-        background: expanded ? '#EEEFF3' : 'rgba(255, 255, 255, 0.5)',
+        background: expanded ? palette.dateSwitcherOpen : palette.white50,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -30,7 +31,7 @@ export function DateSwitcher(props: { date: Date; expanded?: boolean; onTap: () 
     >
       <span
         style={{
-          ...ZStyles.title('#333333', h(13), { fontFamily: ZFont.medium }),
+          ...ZStyles.title(palette.grey33, h(13), { fontFamily: ZFont.medium }),
           whiteSpace: 'nowrap',
         }}
       >

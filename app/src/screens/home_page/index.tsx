@@ -9,7 +9,7 @@ import { UserStateModel, useUserState } from '../../viewmodel/user_state_model';
 import type { User } from '../../models/user_model';
 import { LoginPage } from '../login_page';
 import { MinePage } from '../mine_page';
-import { image } from './assets';
+import { image } from '../../ui/images';
 import { CalorieSummary, CameraButton, HomeAppBar } from './dashboard';
 import { DiaryState, type DiaryServices } from './diary_state';
 import { TodaysMeals } from './meal_list';
@@ -17,6 +17,7 @@ import { MonthPickerOverlay } from './month_picker';
 import { openScanPage } from './scan_entry';
 import { openTargetSheet } from './target_sheet';
 import { WeekStrip } from './week_strip';
+import { palette } from '../../ui/palette';
 
 function appServices(): DiaryServices {
   const session = UserStateModel.instance;
@@ -78,7 +79,7 @@ export function HomePageContent() {
         backgroundImage: `url(${image('home_bg.png')})`,
         backgroundSize: 'cover',
         backgroundPosition: 'top center',
-        backgroundColor: '#F5F5F5',
+        backgroundColor: palette.greyF5,
       }}
     >
       <HomeAppBar

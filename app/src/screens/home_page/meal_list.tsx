@@ -5,9 +5,10 @@ import type { PostMealModel } from '../../models/post_meal_model';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
-import { image } from './assets';
+import { image } from '../../ui/images';
 import { groupMeals, groupSums, mealRowFigures, type MealGroupName } from './day_totals';
 import { openMealDetails, updateStoredMeal } from './meal_details_entry';
+import { palette } from '../../ui/palette';
 
 const MEAL_TYPE_ICONS: Record<string, string> = {
   早餐: 'home_icon_brkfst.png',
@@ -28,7 +29,7 @@ function PhotoPlaceholder() {
         width: h(42),
         height: h(42),
         borderRadius: 6,
-        background: '#EEEEEE',
+        background: palette.greyEE,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
@@ -37,7 +38,7 @@ function PhotoPlaceholder() {
     >
       <svg width="32" height="32" viewBox="0 0 24 24" aria-hidden>
         <path
-          fill="#9E9E9E"
+          fill={palette.grey9E}
           d="M21 19V5c0-1.1-.9-2-2-2H5c-1.1 0-2 .9-2 2v14c0 1.1.9 2 2 2h14c1.1 0 2-.9 2-2zM8.5 13.5l2.5 3.01L14.5 12l4.5 6H5l3.5-4.5z"
         />
       </svg>
@@ -91,7 +92,7 @@ export function TodayRecordCard({ record }: { record: PostMealModel }) {
         <span
           data-testid="meal-name"
           style={{
-            ...ZStyles.title('#000000', h(13), { fontFamily: ZFont.medium }),
+            ...ZStyles.title(palette.black, h(13), { fontFamily: ZFont.medium }),
             whiteSpace: 'nowrap',
             overflow: 'hidden',
             textOverflow: 'ellipsis',
@@ -101,12 +102,15 @@ export function TodayRecordCard({ record }: { record: PostMealModel }) {
         </span>
         <span
           data-testid="meal-weight"
-          style={{ ...ZStyles.title('#999999', h(11)), marginTop: 2 }}
+          style={{ ...ZStyles.title(palette.grey99, h(11)), marginTop: 2 }}
         >
           约{zNum(weight, 0)}g
         </span>
       </div>
-      <span data-testid="meal-kcal" style={{ ...ZStyles.title('#999999', h(12)), flexShrink: 0 }}>
+      <span
+        data-testid="meal-kcal"
+        style={{ ...ZStyles.title(palette.grey99, h(12)), flexShrink: 0 }}
+      >
         {zNum(energy, 0)}kcal
       </span>
       <img
@@ -126,13 +130,13 @@ export interface MealTypeCardProps {
 }
 
 export function MealTypeCard(props: MealTypeCardProps) {
-  const big = ZStyles.number(h(22), { color: '#333333' });
-  const small = ZStyles.title('#333333', h(12));
+  const big = ZStyles.number(h(22), { color: palette.grey33 });
+  const small = ZStyles.title(palette.grey33, h(12));
   return (
     <section
       data-testid="meal-type-card"
       aria-label={props.mealTypeName}
-      style={{ background: '#FFFFFF', borderRadius: 6, padding: 14, margin: '5px 0' }}
+      style={{ background: palette.white, borderRadius: 6, padding: 14, margin: '5px 0' }}
     >
       <div style={{ display: 'flex', alignItems: 'center' }}>
         <img
@@ -141,7 +145,7 @@ export function MealTypeCard(props: MealTypeCardProps) {
           style={{ width: h(24), height: h(24) }}
         />
         <span style={{ width: 6 }} />
-        <span style={ZStyles.title('#333333', h(16), { fontFamily: ZFont.medium })}>
+        <span style={ZStyles.title(palette.grey33, h(16), { fontFamily: ZFont.medium })}>
           {props.mealTypeName}
         </span>
         <span
@@ -165,7 +169,9 @@ export function TodaysMeals({ meals }: { meals: readonly PostMealModel[] }) {
   return (
     // A flex column, so the cards' margins of 5 add up to 10 between two cards instead of collapsing.
     <div style={{ display: 'flex', flexDirection: 'column' }}>
-      <h2 style={{ ...ZStyles.title('#333333', h(16), { fontFamily: ZFont.medium }), margin: 0 }}>
+      <h2
+        style={{ ...ZStyles.title(palette.grey33, h(16), { fontFamily: ZFont.medium }), margin: 0 }}
+      >
         今日饮食记录
       </h2>
       <div style={{ height: 10 }} />
@@ -177,7 +183,7 @@ export function TodaysMeals({ meals }: { meals: readonly PostMealModel[] }) {
           <img src={image('home_empty_nodata.png')} alt="" style={{ height: h(46) }} />
           <p
             style={{
-              ...ZStyles.title('#BBBBBB', h(11)),
+              ...ZStyles.title(palette.greyBB, h(11)),
               margin: '16px 0 0',
               textAlign: 'center',
               whiteSpace: 'pre-line',

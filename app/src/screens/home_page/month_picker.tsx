@@ -2,10 +2,11 @@
 import { SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
-import { image } from './assets';
+import { image } from '../../ui/images';
 import { WEEKDAY_NAMES, monthGrid, type SummaryLike } from './calendar';
 import { DateCard } from './date_card';
 import { DateSwitcher } from './date_switcher';
+import { palette } from '../../ui/palette';
 
 export interface MonthPickerProps {
   selectedDate: Date;
@@ -50,7 +51,7 @@ export function MonthPickerOverlay(props: MonthPickerProps) {
       <div
         data-testid="month-picker-scrim"
         onClick={props.onClose}
-        style={{ position: 'absolute', inset: 0, background: 'rgba(0, 0, 0, 0.3)' }}
+        style={{ position: 'absolute', inset: 0, background: palette.black30 }}
       />
       <div
         style={{
@@ -58,7 +59,7 @@ export function MonthPickerOverlay(props: MonthPickerProps) {
           top: 0,
           left: 0,
           right: 0,
-          background: '#FFFFFF',
+          background: palette.white,
           borderRadius: '0 0 24px 24px',
           padding: `${SAFE_TOP} ${h(16)} ${h(12)}`,
         }}
@@ -82,7 +83,7 @@ export function MonthPickerOverlay(props: MonthPickerProps) {
             <span
               key={name}
               style={{
-                ...ZStyles.title('#999999', h(11), { fontFamily: ZFont.medium }),
+                ...ZStyles.title(palette.grey99, h(11), { fontFamily: ZFont.medium }),
                 flex: 1,
                 textAlign: 'center',
               }}

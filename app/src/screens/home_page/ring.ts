@@ -1,7 +1,8 @@
 // Fill and colour of the calorie half-ring, and the arc geometry its painter strokes.
+import { palette } from '../../ui/palette';
 
-export const RING_UNDER_TARGET = '#49D1D1';
-export const RING_AT_TARGET = '#FF4C4E';
+export const RING_UNDER_TARGET = palette.teal;
+export const RING_AT_TARGET = palette.overTargetRed;
 
 export function ringProgress(
   dayCalories: number,

@@ -5,8 +5,9 @@ import { showBottomSheet } from '../../ui/sheet';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { WheelPicker } from '../../ui/wheel_picker';
-import { image } from './assets';
+import { image } from '../../ui/images';
 import { calorieOptions, initialCalorieIndex, pendingTarget } from './calorie_options';
+import { palette } from '../../ui/palette';
 
 export const CALORIE_ROW_HEIGHT = 50;
 
@@ -28,8 +29,11 @@ export function CaloriePicker(props: {
         <span
           style={
             selected
-              ? { ...ZStyles.title('#09B9B9', h(44), { fontFamily: ZFont.medium }), lineHeight: 1 }
-              : { ...ZStyles.title('#AAAAAA', h(36)), lineHeight: 1 }
+              ? {
+                  ...ZStyles.title(palette.tealVivid, h(44), { fontFamily: ZFont.medium }),
+                  lineHeight: 1,
+                }
+              : { ...ZStyles.title(palette.greyAA, h(36)), lineHeight: 1 }
           }
         >
           {value}
@@ -50,7 +54,7 @@ function TargetSheet(props: { initial: number; onSave: (value: number) => void }
         width: '100%',
         borderRadius: '20px 20px 0 0',
         overflow: 'hidden',
-        backgroundColor: '#FFFFFF',
+        backgroundColor: palette.white,
         backgroundImage: `url(${image('icon_pop_bg.png')})`,
         backgroundSize: '100% 100%',
         display: 'flex',
@@ -59,7 +63,9 @@ function TargetSheet(props: { initial: number; onSave: (value: number) => void }
       }}
     >
       <div style={{ height: h(30), flexShrink: 0 }} />
-      <h2 style={{ ...ZStyles.title('#333333', h(18), { fontFamily: ZFont.medium }), margin: 0 }}>
+      <h2
+        style={{ ...ZStyles.title(palette.grey33, h(18), { fontFamily: ZFont.medium }), margin: 0 }}
+      >
         修改每日摄入目标
       </h2>
       <div style={{ height: 20, flexShrink: 0 }} />
@@ -81,10 +87,10 @@ function TargetSheet(props: { initial: number; onSave: (value: number) => void }
           width: h(311),
           height: h(45),
           borderRadius: h(22.5),
-          background: '#000000',
+          background: palette.black,
           border: 'none',
           flexShrink: 0,
-          ...ZStyles.title('#FFFFFF', h(14), { fontFamily: ZFont.medium }),
+          ...ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium }),
           cursor: 'pointer',
         }}
       >

@@ -2,6 +2,7 @@
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { isSameDay, weekDays, weekdayName } from './calendar';
+import { palette } from '../../ui/palette';
 
 export function WeekStrip(props: { selectedDate: Date; now: Date; onPick: (date: Date) => void }) {
   return (
@@ -9,7 +10,7 @@ export function WeekStrip(props: { selectedDate: Date; now: Date; onPick: (date:
       {weekDays(props.selectedDate).map((day) => {
         const selected = isSameDay(day, props.selectedDate);
         const today = isSameDay(day, props.now);
-        const color = selected ? '#0092D9' : '#999999';
+        const color = selected ? palette.oceanBlue : palette.grey99;
         return (
           <button
             type="button"
@@ -25,7 +26,7 @@ export function WeekStrip(props: { selectedDate: Date; now: Date; onPick: (date:
               border: 'none',
               padding: 0,
               borderRadius: 8,
-              background: selected ? '#AEE2FF' : 'transparent',
+              background: selected ? palette.skyPale : 'transparent',
               display: 'flex',
               flexDirection: 'column',
               alignItems: 'center',
