@@ -10,7 +10,9 @@ describe('palette', () => {
   it('every colour a style sheet reads is one the palette installs', () => {
     const root = document.createElement('div');
     installPalette(root);
-    const used = [...styleSheets.matchAll(/var\((--z-color-[\w-]+)/g)].map((m) => m[1]);
+    const used = [...styleSheets.matchAll(/var\((--z-color-[\w-]+)/g)].map(([, name]) =>
+      String(name),
+    );
     expect(used.length).toBeGreaterThan(0);
     for (const variable of used)
       expect(root.style.getPropertyValue(variable), variable).not.toBe('');
