@@ -9,8 +9,16 @@ import { platform } from './platform';
 import { installPalette } from './ui/palette';
 import { ZLog } from './utils/zlog';
 
+/**
+ * How long Android's launch screen may wait for the start image. It normally paints well within
+ * a second; the limit only keeps a failed start from hiding behind the launch screen.
+ */
+const LAUNCH_SCREEN_LIMIT_MS = 3000;
+
 /** The process entry: prepares the platform in a fixed order, then shows the app root. */
 export async function main(): Promise<void> {
+  platform.launchScreen.hideAfter(LAUNCH_SCREEN_LIMIT_MS);
+
   // 1. The UI toolkit is bound once the document is there.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');

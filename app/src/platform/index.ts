@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserLifecycle } from './browser_lifecycle';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
+import { browserLaunchScreen, capacitorLaunchScreen } from './launch_screen';
 import { browserLocale, capacitorLocale } from './locale';
 import { PreferencesKeyValueStore } from './preferences_kv';
 import { SecureStorageKeyValueStore, SplitKeyValueStore } from './secure_kv';
@@ -9,6 +10,7 @@ import type { Platform } from './types';
 
 export type {
   KeyValueStore,
+  LaunchScreen,
   Lifecycle,
   LifecycleState,
   LocaleService,
@@ -17,6 +19,7 @@ export type {
 } from './types';
 export { MemoryKeyValueStore } from './memory_kv';
 export { FakeLifecycle } from './fake_lifecycle';
+export { LaunchScreenGate } from './launch_screen';
 export { platformLocaleName } from './locale';
 export { WebView, cacheBustedUrl } from './web_view';
 
@@ -36,6 +39,7 @@ function createPlatform(): Platform {
     locale: native ? capacitorLocale : browserLocale,
     system: native ? capacitorSystemUi : browserSystemUi,
     lifecycle: native ? new CapacitorLifecycle() : new BrowserLifecycle(),
+    launchScreen: native ? capacitorLaunchScreen() : browserLaunchScreen,
   };
 }
 
@@ -59,6 +63,9 @@ export const platform: Platform = {
   },
   get lifecycle() {
     return services().lifecycle;
+  },
+  get launchScreen() {
+    return services().launchScreen;
   },
 };
 

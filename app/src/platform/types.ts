@@ -37,9 +37,18 @@ export interface Lifecycle {
   exit(code: number): void;
 }
 
+/** The native launch screen, shown by Android until the web start image is on the screen. */
+export interface LaunchScreen {
+  /** Hides it `ms` from now at the latest, so a start that never paints cannot leave it up. */
+  hideAfter(ms: number): void;
+  /** The start image has loaded (or failed to): hides it once that frame is on the screen. */
+  startImageReady(): void;
+}
+
 export interface Platform {
   kv: KeyValueStore;
   locale: LocaleService;
   system: SystemUi;
   lifecycle: Lifecycle;
+  launchScreen: LaunchScreen;
 }

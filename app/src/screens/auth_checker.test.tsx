@@ -1,7 +1,12 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { User } from '../models/user_model';
-import { FakeLifecycle, MemoryKeyValueStore, setPlatformForTests } from '../platform';
+import {
+  FakeLifecycle,
+  LaunchScreenGate,
+  MemoryKeyValueStore,
+  setPlatformForTests,
+} from '../platform';
 import { Navigator, NavigatorHost } from '../ui/navigator';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { AuthChecker } from './auth_checker';
@@ -9,11 +14,14 @@ import { AuthChecker } from './auth_checker';
 let kv: MemoryKeyValueStore;
 let lifecycle: FakeLifecycle;
 let getMine: Mock<() => Promise<User>>;
+let launchScreenHides: number;
 
 function start(stored: Record<string, string> = {}) {
   kv = new MemoryKeyValueStore(stored);
   lifecycle = new FakeLifecycle();
-  setPlatformForTests({ kv, lifecycle });
+  launchScreenHides = 0;
+  const launchScreen = new LaunchScreenGate(async () => void launchScreenHides++);
+  setPlatformForTests({ kv, lifecycle, launchScreen });
   getMine = vi.fn(async (): Promise<User> => ({ phone: '13800001111' }));
   UserStateModel.replaceInstanceForTests({ openStore: async () => kv, getMine });
   Navigator.registerNamedRoute('/home', () => <span>home</span>);
@@ -66,6 +74,14 @@ describe('AuthChecker', () => {
     expect(kv.entries.size).toBe(0);
     expect(screen.queryByText('home')).toBeNull();
     expect(getMine).not.toHaveBeenCalled();
+  });
+
+  it('the launch screen gives way once the start image has loaded, consent dialog and all', async () => {
+    start();
+    await screen.findByText('服务协议与隐私政策');
+    expect(launchScreenHides).toBe(0);
+    fireEvent.load(document.querySelector('.auth-checker img')!);
+    await waitFor(() => expect(launchScreenHides).toBe(1));
   });
 
   it('a link opens the web page over the dialog, and back returns to the waiting dialog', async () => {

@@ -78,6 +78,10 @@ export function AuthChecker() {
       <img
         src={image('icon_la.png')}
         alt=""
+        // Android's launch screen stays until this image is on the screen. A broken image will
+        // not get better by waiting.
+        onLoad={() => platform.launchScreen.startImageReady()}
+        onError={() => platform.launchScreen.startImageReady()}
         style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
       />
     </div>
