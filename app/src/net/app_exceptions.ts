@@ -25,14 +25,12 @@ export class AppException extends Error {
         return new AppException(-1, failure.description ?? '');
       case 'cancelled':
         return new AppException(-1, ZLocaleKeys.requestCancelled);
-      case 'badResponse':
-        try {
-          const status = failure.response?.status;
-          if (typeof status !== 'number') throw new Error('bad response without a status');
-          return new HttpException(status, ZLocaleKeys.serverError);
-        } catch {
-          return new AppException(-1, ZLocaleKeys.serverError);
-        }
+      case 'badResponse': {
+        const status = failure.response?.status;
+        return typeof status === 'number'
+          ? new HttpException(status, ZLocaleKeys.serverError)
+          : new AppException(-1, ZLocaleKeys.serverError);
+      }
       case 'unknown':
         if (failure.socketFailure) return new AppException(-1, ZLocaleKeys.serverError);
         return new AppException(-1, failure.description ?? '');

@@ -3,16 +3,6 @@ import { AppConfig } from '../utils/constants';
 import { AuthInterceptor } from './auth_interceptor';
 import { ErrorInterceptor } from './error_interceptor';
 
-declare module 'axios' {
-  interface AxiosRequestConfig {
-    /** Carried on every GET; no interceptor reads it. */
-    refresh?: boolean;
-  }
-}
-
-// One cancellation signal for every request; nothing ever triggers it.
-const sharedCancel = new AbortController();
-
 export interface HttpClientOptions {
   baseURL: string;
   /** How long to wait for the answer; browsers cannot time the connection on its own. */
@@ -32,7 +22,6 @@ export class HttpClient {
       timeout: options.receiveTimeoutMs,
       responseType: 'json',
       validateStatus: (status) => status >= 200 && status < 300,
-      signal: sharedCancel.signal,
     });
     if (options.withAuth) this.axios.interceptors.request.use((c) => AuthInterceptor.onRequest(c));
     this.axios.interceptors.response.use(
@@ -43,7 +32,7 @@ export class HttpClient {
 
   /** GET with optional query parameters; answers the decoded body. */
   async get(path: string, params?: Record<string, string>): Promise<unknown> {
-    return (await this.axios.get<unknown>(path, { params, refresh: false })).data;
+    return (await this.axios.get<unknown>(path, { params })).data;
   }
 
   async post(path: string, data?: unknown, config?: AxiosRequestConfig): Promise<unknown> {

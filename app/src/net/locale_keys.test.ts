@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import enUS from '../../public/translations/en-US.json';
 import zhCN from '../../public/translations/zh-CN.json';
 import { initTranslations, ZLocaleKeys } from './locale_keys';
@@ -19,6 +19,14 @@ describe('ZLocaleKeys', () => {
     await initTranslations(locale, tables);
     expect(ZLocaleKeys.reLogin).toBe(table.reLogin);
     expect(ZLocaleKeys.connectionTimeout).toBe(table.connectionTimeout);
+  });
+
+  it('prints nothing of its own on the console', async () => {
+    // The library prints its notice once per process; forget that it did.
+    delete (globalThis as Record<string, unknown>)['__i18next_supportNoticeShown'];
+    const info = vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    await initTranslations('zh-CN', tables);
+    expect(info).not.toHaveBeenCalled();
   });
 
   it('rejects a table without one of the six keys', async () => {

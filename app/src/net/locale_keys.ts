@@ -58,6 +58,8 @@ export async function initTranslations(
     },
     interpolation: { escapeValue: false },
     returnNull: false,
+    // The library's console advertisement has no place in the app's console.
+    showSupportNotice: false,
   });
   host = instance;
   cache.clear();
