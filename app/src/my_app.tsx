@@ -1,7 +1,8 @@
 import { createContext, useEffect, useState } from 'react';
 import { AuthChecker } from './screens/auth_checker';
 import { HomePageContent } from './screens/home_page';
-import { NavigatorHost, Navigator } from './ui/navigator';
+import { NavigatorHost } from './ui/navigator/host';
+import { Navigator } from './ui/navigator/stack';
 import { OverlayHost } from './ui/overlay_host';
 import { installDesignFrame } from './ui/scale';
 import { UserStateModel } from './viewmodel/user_state_model';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, setPlatformForTests } from '../platform';
-import { NavigatorHost } from '../ui/navigator';
+import { NavigatorHost } from '../ui/navigator/host';
 import { InfoListItem } from './info_list_item';
 import { PrivacyDialog } from './privacy_dialog';
 import { showZBaseDialog } from './z_base_dialog';

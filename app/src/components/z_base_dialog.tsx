@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Navigator } from '../ui/navigator';
+import { Navigator } from '../ui/navigator/stack';
 import { h } from '../ui/scale';
 import { palette } from '../ui/palette';
 import { image } from '../ui/images';

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, setPlatformForTests } from '../platform';
-import { Navigator, NavigatorHost } from '../ui/navigator';
+import { NavigatorHost } from '../ui/navigator/host';
+import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
 import { ClearButton } from './clear_button';
 import { ZBar } from './ztitle_bar';

@@ -1,5 +1,6 @@
 import { SAFE_TOP } from '../ui/insets';
-import { Navigator, useOptionalRoute } from '../ui/navigator';
+import { useOptionalRoute } from '../ui/navigator/hooks';
+import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
 import { h, w } from '../ui/scale';
 import { ZStyles } from '../ui/styles';

@@ -7,7 +7,8 @@ import {
   MemoryKeyValueStore,
   setPlatformForTests,
 } from '../platform';
-import { Navigator, NavigatorHost } from '../ui/navigator';
+import { NavigatorHost } from '../ui/navigator/host';
+import { Navigator } from '../ui/navigator/stack';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { AuthChecker } from './auth_checker';
 

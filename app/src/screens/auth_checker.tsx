@@ -1,7 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { PrivacyDialog } from '../components/privacy_dialog';
 import { platform } from '../platform';
-import { Navigator, useMounted } from '../ui/navigator';
+import { useMounted } from '../ui/navigator/hooks';
+import { Navigator } from '../ui/navigator/stack';
 import { ZLog } from '../utils/zlog';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { WebPage } from './web';

@@ -7,7 +7,7 @@ import { showUserName } from '../models/user_model';
 import { Api } from '../net/api';
 import { AppException, TransportFailure } from '../net/app_exceptions';
 import { SAFE_BOTTOM } from '../ui/insets';
-import { Navigator } from '../ui/navigator';
+import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
 import { h } from '../ui/scale';
 import { ZStyles } from '../ui/styles';

@@ -1,5 +1,5 @@
 import { useRef, useState, type PointerEvent, type ReactNode } from 'react';
-import { Navigator } from './navigator';
+import { Navigator } from './navigator/stack';
 
 /** How far down (px) a drag must pull the sheet before letting go closes it. */
 const CLOSE_DISTANCE = 80;

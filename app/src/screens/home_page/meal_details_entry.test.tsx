@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { Api } from '../../net/api';
 import { BusinessException } from '../../net/app_exceptions';
-import { Navigator, NavigatorHost } from '../../ui/navigator';
+import { NavigatorHost } from '../../ui/navigator/host';
+import { Navigator } from '../../ui/navigator/stack';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
 import { updateStoredMeal } from './meal_details_entry';
 

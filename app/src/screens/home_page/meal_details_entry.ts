@@ -4,7 +4,7 @@ import type { Meal } from '../../models/meal_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { Api } from '../../net/api';
 import { safeCall } from '../../net/safe_call';
-import { Navigator } from '../../ui/navigator';
+import { Navigator } from '../../ui/navigator/stack';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
 
 export type SaveMealAction = (record: PostMealModel) => Promise<void>;

@@ -1,16 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, setPlatformForTests } from '../platform';
-import {
-  Navigator,
-  NavigatorHost,
-  SLIDE_DURATION_MS,
-  useRoute,
-  useRouteAware,
-  type RouteHandle,
-} from './navigator';
-import { showBottomSheet } from './sheet';
+import { FakeLifecycle, setPlatformForTests } from '../../platform';
+import { useRoute, useRouteAware } from './hooks';
+import { NavigatorHost } from './host';
+import { Navigator, SLIDE_DURATION_MS, type RouteHandle } from './stack';
+import { showBottomSheet } from '../sheet';
 
 let lifecycle: FakeLifecycle;
 

@@ -1,23 +1,10 @@
-// One navigation stack for the whole app: pages, dialogs and bottom sheets are all routes, so
-// the route observer hears about every one of them. Every route stays mounted while it is in
-// the stack; a page covered by another page is hidden and inert.
+// The navigation stack: one stack of routes for the whole app. Pages, dialogs and bottom sheets
+// are all routes, so the route observer hears about every one of them. `NavigatorHost` draws it.
 
-import {
-  createContext,
-  memo,
-  useCallback,
-  useContext,
-  useEffect,
-  useRef,
-  useState,
-  useSyncExternalStore,
-  type CSSProperties,
-  type JSX,
-  type ReactNode,
-} from 'react';
-import { platform } from '../platform';
-import { AppRouteObserver, type RouteAware } from '../utils/route_observer';
-import { palette } from './palette';
+import type { ReactNode } from 'react';
+import { platform } from '../../platform';
+import { palette } from '../palette';
+import { AppRouteObserver } from './route_observer';
 
 export type RouteKind = 'page' | 'dialog' | 'sheet';
 
@@ -45,7 +32,8 @@ export interface RouteHandle<T = unknown> {
 
 export type RouteBuilder<T> = (route: RouteHandle<T>) => ReactNode;
 
-interface RouteEntry {
+/** A route in the stack, as the host draws it. */
+export interface RouteEntry {
   readonly id: number;
   readonly builder: RouteBuilder<unknown>;
   readonly kind: RouteKind;
@@ -70,12 +58,12 @@ let entering: ReadonlySet<number> = new Set();
 const namedRoutes = new Map<string, RouteBuilder<unknown>>();
 const listeners = new Set<() => void>();
 
-interface Snapshot {
+export interface StackSnapshot {
   stack: readonly RouteEntry[];
   leaving: readonly RouteEntry[];
   entering: ReadonlySet<number>;
 }
-let snapshot: Snapshot = { stack, leaving, entering };
+let snapshot: StackSnapshot = { stack, leaving, entering };
 
 function publish(): void {
   snapshot = { stack, leaving, entering };
@@ -231,194 +219,22 @@ export const Navigator = {
   },
 };
 
-function subscribe(listener: () => void): () => void {
+/** Tells `listener` of every change of the stack; returns the remover. */
+export function subscribeToStack(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
 }
 
-function getSnapshot(): Snapshot {
+export function stackSnapshot(): StackSnapshot {
   return snapshot;
 }
 
-const RouteContext = createContext<RouteHandle<unknown> | null>(null);
-
-/** The enclosing route, or undefined outside the navigator (a component drawn on its own). */
-export function useOptionalRoute<T = unknown>(): RouteHandle<T> | undefined {
-  return (useContext(RouteContext) ?? undefined) as RouteHandle<T> | undefined;
-}
-
-export function useRoute<T = unknown>(): RouteHandle<T> {
-  const route = useContext(RouteContext);
-  if (!route) throw new Error('useRoute outside a route');
-  return route as RouteHandle<T>;
-}
-
-/** Subscribes the calling screen to the route observer with its own route. */
-export function useRouteAware(cb: RouteAware): void {
-  const route = useRoute();
-  const latest = useRef(cb);
-  useEffect(() => {
-    latest.current = cb;
-  });
-  useEffect(() => {
-    const aware: RouteAware = {
-      didPushNext: () => latest.current.didPushNext?.(),
-      didPopNext: () => latest.current.didPopNext?.(),
-    };
-    observer.subscribe(aware, route.id);
-    return () => observer.unsubscribe(aware);
-  }, [route.id]);
-}
-
-/** A check for "still shown" after a wait: false once the component has gone. */
-export function useMounted(): () => boolean {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return useCallback(() => mounted.current, []);
-}
-
-const layer: CSSProperties = { position: 'absolute', inset: 0, overflow: 'hidden' };
-
-/** Memoised: a route redraws when its own place in the stack changes, not on every push. */
-const RouteView = memo(function RouteView({
-  entry,
-  covered,
-  inert,
-  exiting,
-}: {
-  entry: RouteEntry;
-  covered: boolean;
-  inert: boolean;
-  exiting: boolean;
-}) {
-  const content = (
-    <RouteContext.Provider value={entry.handle}>
-      {entry.builder(entry.handle)}
-    </RouteContext.Provider>
-  );
-  const animation =
-    entry.transition === 'slideFromRight'
-      ? `${exiting ? 'z-slide-out' : 'z-slide-in'} ${SLIDE_DURATION_MS}ms ease-out both`
-      : undefined;
-  const common = {
-    'data-route-id': entry.id,
-    'data-route-kind': entry.kind,
-    'data-route-name': entry.name,
-    inert: inert || exiting,
-    'aria-hidden': covered || undefined,
-  };
-  if (entry.kind === 'page') {
-    return (
-      <div
-        {...common}
-        className="z-route z-route-page"
-        style={{ ...layer, visibility: covered ? 'hidden' : undefined, animation }}
-      >
-        {content}
-      </div>
-    );
-  }
-  const blur = entry.barrierBlur > 0 ? `blur(${entry.barrierBlur}px)` : undefined;
-  const dismiss = () => {
-    if (entry.dismissible) entry.handle.pop(undefined);
-  };
-  return (
-    <div {...common} className={`z-route z-route-${entry.kind}`} style={{ ...layer, animation }}>
-      <div
-        className="z-barrier"
-        data-testid="barrier"
-        onClick={dismiss}
-        style={{
-          ...layer,
-          background: entry.barrierColor,
-          backdropFilter: blur,
-          WebkitBackdropFilter: blur,
-        }}
-      />
-      <div
-        style={{
-          ...layer,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: entry.kind === 'sheet' ? 'flex-end' : 'center',
-          pointerEvents: 'none',
-        }}
-      >
-        <div
-          role="dialog"
-          aria-modal="true"
-          style={{
-            pointerEvents: 'auto',
-            width: entry.kind === 'sheet' ? '100%' : undefined,
-            maxHeight: '100%',
-            display: 'flex',
-            flexDirection: 'column',
-          }}
-        >
-          {content}
-        </div>
-      </div>
-    </div>
-  );
-});
-
-/**
- * Mounts the stack with `initial` as its first route, and routes the system back action
- * (Android back button, browser back button) to `Navigator.maybePop`.
- */
-export function NavigatorHost(props: { initial: RouteBuilder<unknown> }): JSX.Element {
-  useState(() => {
-    for (const entry of stack) entry.settle(undefined);
-    const { entry } = createEntry(props.initial);
-    stack = [entry];
-    leaving = [];
-    entering = new Set();
-    publish();
-    return entry.id;
-  });
-  const current = useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
-
-  useEffect(
-    () =>
-      platform.lifecycle.onBackButton(() => {
-        void Navigator.maybePop().then((popped) => {
-          // Back on the first route leaves the app, as it does on Android.
-          if (!popped) platform.lifecycle.exit(0);
-        });
-      }),
-    [],
-  );
-
-  const routes = current.stack;
-  // Pages under the topmost settled page are hidden; one still sliding in shows what is below.
-  let lastPage = routes.length - 1;
-  while (
-    lastPage > 0 &&
-    (routes[lastPage]!.kind !== 'page' || current.entering.has(routes[lastPage]!.id))
-  ) {
-    lastPage--;
-  }
-  const drawn = [
-    ...routes.map((entry, i) => ({ entry, covered: i < lastPage, inert: i < routes.length - 1 })),
-    ...current.leaving.map((entry) => ({ entry, covered: false, inert: true })),
-  ];
-  return (
-    <div className="z-navigator" style={{ position: 'relative', width: '100%', height: '100%' }}>
-      {drawn.map(({ entry, covered, inert }) => (
-        <RouteView
-          key={entry.id}
-          entry={entry}
-          covered={covered}
-          inert={inert}
-          exiting={current.leaving.includes(entry)}
-        />
-      ))}
-    </div>
-  );
+/** Starts the stack anew with `initial` as its only route; the routes there were end without a result. */
+export function resetStack(initial: RouteBuilder<unknown>): void {
+  for (const entry of stack) entry.settle(undefined);
+  const { entry } = createEntry(initial);
+  stack = [entry];
+  leaving = [];
+  entering = new Set();
+  publish();
 }
