@@ -7,7 +7,26 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { logRedactions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
 import { createLocalBucketServer, type ObjectStorage } from '../src/providers/index.js';
-import { type TestService, startService, tempDataDir } from './helper.js';
+import { type TestService, mealBody, startService, tempDataDir } from './helper.js';
+
+/** A logger at every level whose JSON lines the test reads. */
+function capturedLog() {
+  const lines: string[] = [];
+  const sink = new Writable({
+    write(chunk: Buffer, _enc, done) {
+      lines.push(chunk.toString('utf8'));
+      done();
+    },
+  });
+  const logger = pino({ level: 'trace', redact: { paths: logRedactions } }, sink);
+  const records = () =>
+    lines
+      .join('')
+      .split('\n')
+      .filter(Boolean)
+      .map((l) => JSON.parse(l) as { level: number; msg: string; err?: { type: string } });
+  return { logger, lines, records };
+}
 
 describe('the error handler', () => {
   let svc: TestService;
@@ -71,6 +90,81 @@ describe('the error handler', () => {
   });
 });
 
+describe('a stored row that is not what the service wrote', () => {
+  const log = capturedLog();
+  let svc: TestService;
+  let n = 0;
+  beforeAll(async () => {
+    svc = await startService({ logger: log.logger });
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+
+  /** Signs in, adds a meal on 2024-02-10 and overwrites one of its JSON columns. */
+  async function corrupted(column: 'ingredient' | 'micronutrient', text: string) {
+    const { token } = await svc.signIn(`1370000${String(1000 + n++)}`);
+    const added = await svc.call('POST', '/api/meal', { token, body: mealBody() });
+    expect(added.code, added.msg).toBe(1);
+    await svc.db.kysely
+      .updateTable('meals')
+      .set({ [column]: text })
+      .where('id', '=', (added.data as { id: number }).id)
+      .execute();
+    return token;
+  }
+
+  const corruptions: ['ingredient' | 'micronutrient', string][] = [
+    ['ingredient', '[{"name":"米饭"'],
+    ['ingredient', '[{"name":5}]'],
+    ['micronutrient', '{"name":"钠","weight":"320"}'],
+    ['micronutrient', '[{"name":"钠"}]'],
+  ];
+
+  it.each(corruptions)(
+    'answers a day with %s %j as a fault, logged as an error',
+    async (column, text) => {
+      const token = await corrupted(column, text);
+      const before = log.records().length;
+      const res = await svc.call('GET', '/api/meal/list?date=2024-02-10', { token });
+      expect(res).toEqual({ code: 5000, msg: '服务繁忙，请稍后再试', data: null, total: null });
+      const logged = log.records().slice(before);
+      expect(logged).toContainEqual(
+        expect.objectContaining({
+          level: 50,
+          err: expect.objectContaining({ type: 'CorruptRowError' }),
+        }),
+      );
+    },
+  );
+
+  it('refuses a write whose day holds such a row, and keeps the day as it was', async () => {
+    const token = await corrupted('micronutrient', 'not json');
+    const sums = () =>
+      svc.call('GET', '/api/daily-summary/list?startDate=2024-02-10&endDate=2024-02-10', {
+        token,
+      });
+    const summary = (await sums()).data;
+    const res = await svc.call('POST', '/api/meal', {
+      token,
+      body: mealBody({ foodName: '再来' }),
+    });
+    expect(res.code).toBe(5000);
+    expect((await sums()).data).toEqual(summary);
+    const rows = await svc.db.kysely.selectFrom('meals').select('food_name').execute();
+    expect(rows.map((r) => r.food_name)).not.toContain('再来');
+  });
+});
+
+describe('closing the app', () => {
+  it('closes its database', async () => {
+    const svc = await startService();
+    const db = svc.db.kysely;
+    await svc.close();
+    await expect(db.selectFrom('users').selectAll().execute()).rejects.toThrow();
+  });
+});
+
 describe('the app at "/"', () => {
   let svc: TestService;
   const dist = tempDataDir();
@@ -114,14 +208,7 @@ describe('the app at "/"', () => {
 
 describe('logs', () => {
   it('carry no token and no code', async () => {
-    const lines: string[] = [];
-    const sink = new Writable({
-      write(chunk: Buffer, _enc, done) {
-        lines.push(chunk.toString('utf8'));
-        done();
-      },
-    });
-    const logger = pino({ level: 'trace', redact: { paths: logRedactions } }, sink);
+    const { logger, lines } = capturedLog();
     const svc = await startService({ logger });
     try {
       const { token } = await svc.signIn('13900007777');

@@ -61,31 +61,37 @@ async function run(env: Record<string, string>): Promise<Running> {
   return { child, output: () => out, waitFor, stop };
 }
 
+/** Settings for a service on free loopback ports with a fresh data dir, and a client for it. */
+async function freshService(extra: Record<string, string> = {}) {
+  const dataDir = tempDataDir();
+  const [port, bucketPort] = [await freePort(), await freePort()];
+  const env = {
+    PORT: String(port),
+    BUCKET_PORT: String(bucketPort),
+    HOST: '127.0.0.1',
+    DATA_DIR: dataDir,
+    APP_DIST: path.join(dataDir, 'no-app'),
+    LOG_LEVEL: 'info',
+    ...extra,
+  };
+  const base = `http://127.0.0.1:${port}`;
+  const call = async (method: string, p: string, body?: unknown, token?: string) => {
+    const res = await fetch(base + p, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as { code: number; msg: string; data: unknown };
+  };
+  return { env, port, call };
+}
+
 describe('the service process', () => {
   it('starts, serves, stops on SIGTERM and keeps its data across a restart', async () => {
-    const dataDir = tempDataDir();
-    const [port, bucketPort] = [await freePort(), await freePort()];
-    const env = {
-      PORT: String(port),
-      BUCKET_PORT: String(bucketPort),
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(dataDir, 'no-app'),
-      LOG_LEVEL: 'info',
-    };
-    const base = `http://127.0.0.1:${port}`;
-    const call = async (method: string, p: string, body?: unknown, token?: string) => {
-      const res = await fetch(base + p, {
-        method,
-        headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return (await res.json()) as { code: number; msg: string; data: unknown };
-    };
-
+    const { env, port, call } = await freshService();
     const first = await run(env);
     let token: string;
     try {
@@ -115,6 +121,30 @@ describe('the service process', () => {
     } finally {
       expect(await second.stop()).toBe(0);
     }
+  });
+
+  it('prints readable lines in development: one per request, the code on a line of its own', async () => {
+    const { env, call } = await freshService({ LOG_FORMAT: 'pretty', NO_COLOR: '1' });
+    const p = await run(env);
+    let token = '';
+    try {
+      await p.waitFor(/tovi service listening on/);
+      await call('POST', '/api/login/sendSms', { phone: '13800138001' });
+      const [, code] = await p.waitFor(/^\[sms\] 13800138001 (\d{6})$/m);
+      const login = await call('POST', '/api/login/sms', { phone: '13800138001', code });
+      token = (login.data as { accessToken: string }).accessToken;
+      await call('GET', '/api/user', undefined, token);
+      await call('GET', '/api/user');
+      await p.waitFor(/GET \/api\/user 200 \[401 用户未登录\] \d+ ms$/m);
+    } finally {
+      expect(await p.stop()).toBe(0);
+    }
+    const out = p.output();
+    expect(out).toMatch(/^\[[\d:]+\] INFO: POST \/api\/login\/sms 200 \d+ ms$/m);
+    expect(out).toMatch(/^\[[\d:]+\] INFO: GET \/api\/user 200 \d+ ms$/m);
+    expect(out).not.toContain('{"level"');
+    expect(out).not.toContain('incoming request');
+    expect(out).not.toContain(token);
   });
 
   it('refuses to start with incomplete settings for a real provider', async () => {

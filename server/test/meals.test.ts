@@ -165,6 +165,8 @@ describe('POST /api/meal and GET /api/meal/list', () => {
   it.each([
     ['no date', '/api/meal/list'],
     ['a date that does not exist', '/api/meal/list?date=2024-02-30'],
+    ['29 February of a common year', '/api/meal/list?date=2023-02-29'],
+    ['two dates', '/api/meal/list?date=2024-02-10&date=2024-02-11'],
     ['a date in another form', '/api/meal/list?date=2024/02/10'],
   ])('refuses a day list with %s', async (_name, url) => {
     const { token } = await svc.signIn(phone());

@@ -3,8 +3,21 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, Refusal, type RefusalKind } from './envelope.js';
 
+declare module 'fastify' {
+  interface FastifyReply {
+    /** The refusal this reply answers, if any; the readable request log shows it. */
+    refusal: RefusalKind | null;
+  }
+}
+
 function refusal(kind: RefusalKind) {
   return { ...Refusal[kind], data: null, total: null };
+}
+
+/** Answers the refusal as the envelope with HTTP 200. */
+export function sendRefusal(reply: FastifyReply, kind: RefusalKind): FastifyReply {
+  reply.refusal = kind;
+  return reply.code(200).send(refusal(kind));
 }
 
 /**
@@ -20,27 +33,23 @@ function kindOf(error: FastifyError): RefusalKind | undefined {
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
+  app.decorateReply('refusal', null);
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const kind = kindOf(error);
     if (kind === undefined) {
       request.log.error({ err: error }, 'request failed');
-      return reply.code(200).send(refusal('internal'));
+      return sendRefusal(reply, 'internal');
     }
     if (!(error instanceof BusinessError)) {
       request.log.info({ code: error.code }, 'request refused');
     }
-    return reply.code(200).send(refusal(kind));
+    return sendRefusal(reply, kind);
   });
 }
 
 /** Whether a request URL addresses the API, which answers envelopes rather than pages. */
 export function isApiUrl(url: string): boolean {
   return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
-}
-
-/** Unknown API paths answer the envelope too. */
-export function apiNotFound() {
-  return refusal('notFound');
 }
 
 /**

@@ -1,6 +1,8 @@
-// Request lines for a person reading the log at a terminal: one short line per answered request
-// ("GET /api/user 200 3 ms") instead of Fastify's two records with every request detail.
+// Request lines for a person reading the log at a terminal: one short line per answered request,
+// "GET /api/user 200 3 ms", with the refusal the envelope carries ("POST /api/login/sms 200
+// [2002 验证码错误] 4 ms"), instead of Fastify's two records with every request detail.
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { Refusal } from './envelope.js';
 
 export class ShortRequestLog extends LogController {
   override incomingRequest(): void {}
@@ -10,7 +12,11 @@ export class ShortRequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
-    const line = `${request.method} ${request.url} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`;
+    const refused = reply.refusal
+      ? ` [${Refusal[reply.refusal].code} ${Refusal[reply.refusal].msg}]`
+      : '';
+    const ms = Math.round(reply.elapsedTime);
+    const line = `${request.method} ${request.url} ${reply.statusCode}${refused} ${ms} ms`;
     if (error) reply.log.error({ err: error }, line);
     else reply.log.info(line);
   }

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
-import { apiNotFound, isApiUrl } from './errors.js';
+import { isApiUrl, sendRefusal } from './errors.js';
 
 const NOT_BUILT = `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8"><title>tovi健康</title></head>
@@ -21,7 +21,8 @@ export function registerSpa(app: FastifyInstance, appDist: string): void {
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
     if (isApiUrl(url)) {
-      return reply.code(200).send(apiNotFound());
+      // Unknown API paths answer the envelope too.
+      return sendRefusal(reply, 'notFound');
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
