@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { readWith } from './format_exception';
-
-const text = () => z.string().nullish();
+import { keysOf, text, toJson } from './record';
 
 /** A signed upload policy for one object-storage form upload. */
 export const aliUploadSchema = z.object({
@@ -20,12 +19,5 @@ export function aliUploadFromJson(json: unknown): AliUploadModel {
 }
 
 export function aliUploadToJson(m: AliUploadModel): Record<string, unknown> {
-  return {
-    OSSAccessKeyId: m.OSSAccessKeyId ?? null,
-    policy: m.policy ?? null,
-    signature: m.signature ?? null,
-    dir: m.dir ?? null,
-    host: m.host ?? null,
-    expire: m.expire ?? null,
-  };
+  return toJson(m, keysOf(aliUploadSchema));
 }

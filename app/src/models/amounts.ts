@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import { zNum } from '../utils/extensions';
 import { FormatException } from './format_exception';
 
@@ -18,21 +19,49 @@ export function readAmount(text?: string | null): number {
   return tryParseDecimal(text ?? '0') ?? 0;
 }
 
+/** The amounts of an ingredient that totals are summed from. */
+export type IngredientAmount = 'weight' | 'calories' | 'carbohydrate' | 'protein' | 'fat';
+
+type Ingredients = readonly Partial<Record<IngredientAmount, string | null>>[] | null | undefined;
+
 /**
- * Sums the named amount texts over `items`, each read leniently, as `zNum` texts; no items
- * give "0" for every field. Fails when a sum is not finite.
+ * Each total named in `totals` as the `zNum` text of its ingredient amount summed over
+ * `ingredients` (removed ones included), each amount read leniently; no ingredients give "0".
+ * Fails when a sum is not finite.
  */
-export function sumAmounts<K extends string>(
-  items: readonly Partial<Record<K, string | null>>[] | null | undefined,
-  keys: readonly K[],
-): Record<K, string> {
-  const sums = {} as Record<K, string>;
-  for (const key of keys) {
+export function totalsOf<T extends string>(
+  ingredients: Ingredients,
+  totals: Readonly<Record<T, IngredientAmount>>,
+): Record<T, string> {
+  const sums = {} as Record<T, string>;
+  for (const [total, amount] of Object.entries(totals) as [T, IngredientAmount][]) {
     let sum = 0;
-    for (const item of items ?? []) sum += readAmount(item[key]);
-    sums[key] = zNum(sum);
+    for (const item of ingredients ?? []) sum += readAmount(item[amount]);
+    sums[total] = zNum(sum);
   }
   return sums;
+}
+
+/**
+ * Reads a record with `fields` and then recomputes its totals from its ingredients; totals that
+ * came with it are replaced, and a total that is not finite fails the read.
+ */
+export function withTotals<S extends z.ZodType<{ ingredient?: Ingredients }>, T extends string>(
+  fields: S,
+  totals: Readonly<Record<T, IngredientAmount>>,
+) {
+  return fields.transform((record, ctx) => {
+    try {
+      return Object.assign(record, totalsOf(record.ingredient, totals));
+    } catch (e) {
+      ctx.issues.push({
+        code: 'custom',
+        message: `totals: ${(e as Error).message}`,
+        input: record,
+      });
+      return z.NEVER;
+    }
+  });
 }
 
 /** Reads a decimal text strictly; anything else fails with "Invalid double". */

@@ -1,13 +1,14 @@
 import { z } from 'zod';
 import { readWith } from './format_exception';
+import { int, keysOf, toJson } from './record';
 
 /** The answer of the registered-number check. */
 export const checkModelSchema = z.object({
   registered: z.boolean().nullish(),
   showRate: z.boolean().nullish(),
-  show: z.number().int().nullish(),
-  showSecond: z.number().int().nullish(),
-  wechatShare: z.number().int().nullish(),
+  show: int(),
+  showSecond: int(),
+  wechatShare: int(),
 });
 
 export type CheckModel = z.output<typeof checkModelSchema>;
@@ -17,11 +18,5 @@ export function checkModelFromJson(json: unknown): CheckModel {
 }
 
 export function checkModelToJson(c: CheckModel): Record<string, unknown> {
-  return {
-    registered: c.registered ?? null,
-    showRate: c.showRate ?? null,
-    show: c.show ?? null,
-    showSecond: c.showSecond ?? null,
-    wechatShare: c.wechatShare ?? null,
-  };
+  return toJson(c, keysOf(checkModelSchema));
 }

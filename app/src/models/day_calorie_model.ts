@@ -1,8 +1,6 @@
 import { z } from 'zod';
 import { readWith } from './format_exception';
-
-const text = () => z.string().nullish();
-const int = () => z.number().int().nullish();
+import { int, keysOf, text, toJson } from './record';
 
 /** One day's totals as the service keeps them. */
 export const dayCalorieSchema = z.object({
@@ -25,16 +23,5 @@ export function dayCalorieFromJson(json: unknown): DayCalorie {
 }
 
 export function dayCalorieToJson(d: DayCalorie): Record<string, unknown> {
-  return {
-    carbohydrate: d.carbohydrate ?? null,
-    createTime: d.createTime ?? null,
-    fat: d.fat ?? null,
-    fiber: d.fiber ?? null,
-    id: d.id ?? null,
-    protein: d.protein ?? null,
-    recordDate: d.recordDate ?? null,
-    totalCalories: d.totalCalories ?? null,
-    updateTime: d.updateTime ?? null,
-    userId: d.userId ?? null,
-  };
+  return toJson(d, keysOf(dayCalorieSchema));
 }

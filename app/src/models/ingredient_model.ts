@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import { readWith } from './format_exception';
-
-const text = () => z.string().nullish();
+import { keysOf, text, toJson } from './record';
 
 /** Status of an ingredient the user removed; it stays in the list and is sent back so marked. */
 export const INGREDIENT_REMOVED = 2;
@@ -23,15 +22,7 @@ export function ingredientFromJson(json: unknown): Ingredient {
 }
 
 export function ingredientToJson(i: Ingredient): Record<string, unknown> {
-  return {
-    name: i.name ?? null,
-    weight: i.weight ?? null,
-    calories: i.calories ?? null,
-    carbohydrate: i.carbohydrate ?? null,
-    protein: i.protein ?? null,
-    fat: i.fat ?? null,
-    status: i.status ?? null,
-  };
+  return toJson(i, keysOf(ingredientSchema));
 }
 
 /** Toggles the removed mark in place: 2 becomes 1, anything else becomes 2. */
@@ -55,5 +46,11 @@ export function micronutrientFromJson(json: unknown): Micronutrient {
 }
 
 export function micronutrientToJson(m: Micronutrient): Record<string, unknown> {
-  return { name: m.name, weight: m.weight };
+  return toJson(m, keysOf(micronutrientSchema));
 }
+
+/** How both meal records write their ingredient and micronutrient lists. */
+export const mealListWriters = {
+  ingredient: (list: Ingredient[]) => list.map(ingredientToJson),
+  micronutrient: (list: Micronutrient[]) => list.map(micronutrientToJson),
+};

@@ -1,18 +1,10 @@
 import { z } from 'zod';
-import { sumAmounts } from './amounts';
+import { totalsOf, withTotals } from './amounts';
 import { readWith } from './format_exception';
-import {
-  ingredientSchema,
-  ingredientToJson,
-  micronutrientSchema,
-  micronutrientToJson,
-  type Ingredient,
-  type Micronutrient,
-} from './ingredient_model';
+import { ingredientSchema, mealListWriters, micronutrientSchema } from './ingredient_model';
+import { text, toJson } from './record';
 
-const text = () => z.string().nullish();
-
-// Totals the service may send are not read: they are computed from the ingredients.
+/** What the recognition answer is read for; totals it may send are not read. */
 const answerFields = z.object({
   ingredient: z.array(ingredientSchema).nullish(),
   micronutrient: z.array(micronutrientSchema).nullish(),
@@ -20,61 +12,47 @@ const answerFields = z.object({
   imageUrl: text(),
   suggestion: text(),
   recordTime: text(),
+  /** The meal-type name chosen on the scan screen. */
   mealType: text(),
   count: text(),
 });
 
-/** The recognition answer for one photo. */
-export interface ScanResultModel {
-  ingredient?: Ingredient[] | null;
-  micronutrient?: Micronutrient[] | null;
-  name?: string | null;
-  imageUrl?: string | null;
-  suggestion?: string | null;
-  recordTime?: string | null;
-  /** The meal-type name chosen on the scan screen. */
-  mealType?: string | null;
-  count?: string | null;
-  calorie?: string | null;
-  carbohydrate?: string | null;
-  protein?: string | null;
-  fat?: string | null;
-}
+// Each total and the ingredient amount it sums.
+const TOTALS = {
+  calorie: 'calories',
+  carbohydrate: 'carbohydrate',
+  protein: 'protein',
+  fat: 'fat',
+} as const;
+
+/** The recognition answer for one photo, with the totals computed from its ingredients. */
+export type ScanResultModel = z.output<typeof answerFields> &
+  Partial<Record<keyof typeof TOTALS, string | null>>;
 
 /** Recomputes calorie, carbohydrate, protein and fat in place from the ingredients. */
 export function calculateNutrients(r: ScanResultModel): void {
-  const sums = sumAmounts(r.ingredient, ['calories', 'carbohydrate', 'protein', 'fat']);
-  r.calorie = sums.calories;
-  r.carbohydrate = sums.carbohydrate;
-  r.protein = sums.protein;
-  r.fat = sums.fat;
+  Object.assign(r, totalsOf(r.ingredient, TOTALS));
 }
 
-export const scanResultSchema = answerFields.transform((r, ctx): ScanResultModel => {
-  const result: ScanResultModel = r;
-  try {
-    calculateNutrients(result);
-  } catch (e) {
-    ctx.issues.push({ code: 'custom', message: `totals: ${(e as Error).message}`, input: r });
-    return z.NEVER;
-  }
-  return result;
-});
+export const scanResultSchema = withTotals(answerFields, TOTALS);
 
 export function scanResultFromJson(json: unknown): ScanResultModel {
   return readWith(scanResultSchema, json, 'ScanResultModel');
 }
 
+// The computed carbohydrate, protein and fat are not written.
+const JSON_KEYS = [
+  'calorie',
+  'count',
+  'ingredient',
+  'micronutrient',
+  'name',
+  'imageUrl',
+  'suggestion',
+  'recordTime',
+  'mealType',
+] as const;
+
 export function scanResultToJson(r: ScanResultModel): Record<string, unknown> {
-  return {
-    calorie: r.calorie ?? null,
-    count: r.count ?? null,
-    ingredient: r.ingredient ? r.ingredient.map(ingredientToJson) : null,
-    micronutrient: r.micronutrient ? r.micronutrient.map(micronutrientToJson) : null,
-    name: r.name ?? null,
-    imageUrl: r.imageUrl ?? null,
-    suggestion: r.suggestion ?? null,
-    recordTime: r.recordTime ?? null,
-    mealType: r.mealType ?? null,
-  };
+  return toJson(r, JSON_KEYS, mealListWriters);
 }

@@ -1,17 +1,16 @@
 import { z } from 'zod';
 import { readWith } from './format_exception';
+import { int, keysOf, text, toJson } from './record';
 
-const int = () => z.number().int().nullish();
-const text = () => z.string().nullish();
-
+/** The account as the service sends it; fields in the order its JSON is written. */
 export const userSchema = z.object({
   id: int(),
   phone: text(),
   inviteCode: text(),
   uid: text(),
   systemTime: int(),
-  createTime: int(),
   updateTime: int(),
+  createTime: int(),
   shareCount: int(),
   points: int(),
   register: z.boolean().nullish(),
@@ -25,19 +24,7 @@ export function userFromJson(json: unknown): User {
 }
 
 export function userToJson(user: User): Record<string, unknown> {
-  return {
-    id: user.id ?? null,
-    phone: user.phone ?? null,
-    inviteCode: user.inviteCode ?? null,
-    uid: user.uid ?? null,
-    systemTime: user.systemTime ?? null,
-    updateTime: user.updateTime ?? null,
-    createTime: user.createTime ?? null,
-    shareCount: user.shareCount ?? null,
-    points: user.points ?? null,
-    register: user.register ?? null,
-    targetCalories: user.targetCalories ?? null,
-  };
+  return toJson(user, keysOf(userSchema));
 }
 
 /**

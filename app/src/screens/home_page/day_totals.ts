@@ -1,16 +1,13 @@
 // The day's totals, its meal-type groups and the figures of one meal row.
 import { parseStrictDouble } from '../../models/amounts';
+import { MEAL_TYPE_NAMES, mealTypeName, type MealTypeName } from '../../models/meal_model';
+import type { PostMealModel } from '../../models/post_meal_model';
 
 /** The fields of a meal record that the diary computes with. */
-export interface MealFigures {
-  totalCalories?: string | null;
-  carbohydrate?: string | null;
-  fat?: string | null;
-  protein?: string | null;
-  weight?: string | null;
-  count?: string | null;
-  mealType?: number | null;
-}
+export type MealFigures = Pick<
+  PostMealModel,
+  'totalCalories' | 'carbohydrate' | 'fat' | 'protein' | 'weight' | 'count' | 'mealType'
+>;
 
 export interface DayTotals {
   calories: number;
@@ -47,26 +44,16 @@ export function calculateDailyNutrients(meals: readonly MealFigures[]): DayTotal
   return totals;
 }
 
-export const MEAL_GROUP_NAMES = ['早餐', '午餐', '晚餐', '加餐'] as const;
-export type MealGroupName = (typeof MEAL_GROUP_NAMES)[number];
-
-export function groupNameOf(mealType: number | null | undefined): MealGroupName {
-  if (mealType === 1) return '早餐';
-  if (mealType === 2) return '午餐';
-  if (mealType === 3) return '晚餐';
-  return '加餐';
-}
-
 export interface MealGroup<T> {
-  name: MealGroupName;
+  name: MealTypeName;
   meals: T[];
 }
 
 /** Groups in the fixed order 早餐, 午餐, 晚餐, 加餐; records keep their order; empty groups are left out. */
 export function groupMeals<T extends MealFigures>(meals: readonly T[]): MealGroup<T>[] {
-  return MEAL_GROUP_NAMES.map((name) => ({
+  return MEAL_TYPE_NAMES.map((name) => ({
     name,
-    meals: meals.filter((m) => groupNameOf(m.mealType) === name),
+    meals: meals.filter((m) => mealTypeName(m.mealType) === name),
   })).filter((g) => g.meals.length > 0);
 }
 

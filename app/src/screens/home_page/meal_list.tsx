@@ -1,12 +1,12 @@
 // The day's meals: a card per meal type with its sums, a row per meal.
 import { useState } from 'react';
-import { mealFromPostMeal } from '../../models/meal_model';
+import { mealFromPostMeal, type MealTypeName } from '../../models/meal_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
 import { image } from '../../ui/images';
-import { groupMeals, groupSums, mealRowFigures, type MealGroupName } from './day_totals';
+import { groupMeals, groupSums, mealRowFigures } from './day_totals';
 import { openMealDetails, updateStoredMeal } from './meal_details_entry';
 import { palette } from '../../ui/palette';
 
@@ -123,7 +123,7 @@ export function TodayRecordCard({ record }: { record: PostMealModel }) {
 }
 
 export interface MealTypeCardProps {
-  mealTypeName: MealGroupName | string;
+  mealTypeName: MealTypeName;
   meals: readonly PostMealModel[];
   totalCalories: number;
   totalWeight: number;

@@ -1,0 +1,35 @@
+import { z } from 'zod';
+
+// What every wire record is built from: optional fields, and one writer of its JSON form.
+
+/** An optional text field; null and absence both read. */
+export const text = () => z.string().nullish();
+
+/** An optional whole-number field; null and absence both read. */
+export const int = () => z.number().int().nullish();
+
+/** The keys of a record's schema, in the order they are declared. */
+export function keysOf<S extends z.ZodObject>(schema: S): (keyof z.output<S> & string)[] {
+  return Object.keys(schema.shape) as (keyof z.output<S> & string)[];
+}
+
+/** How a field's present value is written, where it is a record or a list of them. */
+export type FieldWriters<T> = { [K in keyof T]?: (value: NonNullable<T[K]>) => unknown };
+
+/**
+ * The JSON object of a record: `keys` in their order, each with its value (or what `write` makes
+ * of it); an absent value is written as null.
+ */
+export function toJson<T extends object>(
+  record: T,
+  keys: readonly (keyof T & string)[],
+  write: FieldWriters<T> = {},
+): Record<string, unknown> {
+  const json: Record<string, unknown> = {};
+  for (const key of keys) {
+    const value = record[key];
+    const writer = write[key];
+    json[key] = value == null ? null : writer ? writer(value) : value;
+  }
+  return json;
+}
