@@ -3,7 +3,7 @@ import './ui/base.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZLocale } from './evn/zlocale';
-import { MyApp, UserStateProvider } from './my_app';
+import { MyApp } from './my_app';
 import { initTranslations } from './net/locale_keys';
 import { platform } from './platform';
 import { installPalette } from './ui/palette';
@@ -19,32 +19,27 @@ const LAUNCH_SCREEN_LIMIT_MS = 3000;
 export async function main(): Promise<void> {
   platform.launchScreen.hideAfter(LAUNCH_SCREEN_LIMIT_MS);
 
-  // 1. The UI toolkit is bound once the document is there.
+  // Everything the app draws goes into #root.
   const container = document.getElementById('root');
   if (!container) throw new Error('No #root element');
   // The style sheets read their colours from the palette.
   installPalette();
 
-  // 4. Portrait only, upright.
+  // The screens are drawn for an upright phone.
   await platform.system.lockPortrait().catch((e: unknown) => ZLog.e('Orientation lock failed', e));
-  // 5. Transparent status bar with dark icons.
+  // The screens run under the status bar, whose icons are dark for their light tops.
   await platform.system
     .setTransparentStatusBar()
     .catch((e: unknown) => ZLog.e('Status bar style failed', e));
-  // 6. The start locale.
   const locale = await ZLocale.detectAndSetLocale();
-  // 2. The translation tables, started in the detected locale (the host takes the start
-  // locale when it loads, so it is loaded once the locale is known).
+  // The translation host takes its start locale when it loads, so it loads once that is known.
   await initTranslations(locale).catch((e: unknown) => ZLog.e('Translations failed to load', e));
 
-  // 7. The app root inside the session's provider.
   const root = createRoot(container);
   platform.lifecycle.onExit(() => root.unmount());
   root.render(
     <StrictMode>
-      <UserStateProvider>
-        <MyApp />
-      </UserStateProvider>
+      <MyApp />
     </StrictMode>,
   );
 }

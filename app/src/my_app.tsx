@@ -1,24 +1,12 @@
-import { createContext, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AuthChecker } from './screens/auth_checker';
 import { HomePageContent } from './screens/home_page';
 import { NavigatorHost } from './ui/navigator/host';
 import { Navigator } from './ui/navigator/stack';
 import { OverlayHost } from './ui/overlay_host';
 import { installDesignFrame } from './ui/scale';
-import { UserStateModel } from './viewmodel/user_state_model';
 
 export const APP_TITLE = 'tovi健康';
-
-/** Hands every screen the one session object (screens watch it with `useUserState`). */
-export const UserStateContext = createContext<UserStateModel | null>(null);
-
-export function UserStateProvider({ children }: { children: React.ReactNode }) {
-  return (
-    <UserStateContext.Provider value={UserStateModel.instance}>
-      {children}
-    </UserStateContext.Provider>
-  );
-}
 
 Navigator.registerNamedRoute('/home', () => <HomePageContent />);
 

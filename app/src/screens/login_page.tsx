@@ -62,7 +62,7 @@ export function useCountdown(): { countdown: number; start: () => void } {
   return { countdown, start };
 }
 
-/** The carrier one-tap sign-in starts here once it ships; until then the form is all there is. */
+/** Where the carrier one-tap sign-in starts; this build signs in by SMS code only. */
 async function initPlatformState(): Promise<void> {}
 
 const fieldBox: CSSProperties = {

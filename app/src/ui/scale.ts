@@ -82,8 +82,6 @@ function length(variable: string, n: number): string {
 export const h = (n: number): string => length('--z-hf', n);
 /** A design size scaled by the width factor. */
 export const w = (n: number): string => length('--z-wf', n);
-/** A font size in the scaled-text unit (width factor). */
-export const sp = (n: number): string => length('--z-wf', n);
 /** A radius, scaled by the smaller factor. */
 export const r = (n: number): string => length('--z-mf', n);
 
@@ -91,7 +89,5 @@ export const r = (n: number): string => length('--z-mf', n);
 export const hPx = (n: number): number => n * factors.height;
 /** The current pixel value of a width-scaled size. */
 export const wPx = (n: number): number => n * factors.width;
-/** The current pixel value of a scaled-text size. */
-export const spPx = (n: number): number => n * factors.width;
 /** The current pixel value of a radius. */
 export const rPx = (n: number): number => n * factors.min;

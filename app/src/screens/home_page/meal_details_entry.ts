@@ -24,6 +24,6 @@ export const updateStoredMeal: SaveMealAction = (record) =>
 
 /**
  * Opens the meal details screen for `meal` with its action button `buttonText` and save step
- * `onSave`. The details screen arrives with the photo road; until then this opens nothing.
+ * `onSave`. This build has no details screen, so it opens nothing.
  */
 export function openMealDetails(_meal: Meal, _onSave: SaveMealAction, _buttonText: string): void {}

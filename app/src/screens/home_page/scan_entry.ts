@@ -1,2 +1,2 @@
-// Where a signed-in user's camera button leads: the scan screen, which arrives with the photo road.
+// Where a signed-in user's camera button leads. This build has no scan screen, so it opens nothing.
 export function openScanPage(): void {}
