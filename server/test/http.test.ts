@@ -32,8 +32,9 @@ describe('the error handler', () => {
   let svc: TestService;
   const broken: ObjectStorage = {
     host: 'http://127.0.0.1:9',
+    // A SyntaxError too: only a body that cannot be parsed is the client's fault.
     createPolicy: () => {
-      throw new Error('secret=hunter2 at /internal/path.ts:12');
+      throw new SyntaxError('secret=hunter2 at /internal/path.ts:12');
     },
     deletePrefix: () => Promise.reject(new Error('bucket down')),
   };
@@ -187,6 +188,11 @@ describe('the app at "/"', () => {
   it('serves assets and answers 404 for a missing one', async () => {
     expect(await (await fetch(`${svc.url}/assets/main.js`)).text()).toBe('console.log(1)');
     expect((await fetch(`${svc.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('answers a path the file server refuses as bad input, not as a fault', async () => {
+    const res = await fetch(`${svc.url}/assets/%00`);
+    expect(((await res.json()) as { msg: string }).msg).toBe('参数错误');
   });
 
   it('does not serve files outside the build', async () => {

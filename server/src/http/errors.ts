@@ -21,15 +21,16 @@ export function sendRefusal(reply: FastifyReply, kind: RefusalKind): FastifyRepl
 }
 
 /**
- * The refusal for an error, or undefined for a fault. Only the request itself can be "bad": a body
- * Fastify could not read (FST_ERR_CTP_*: not JSON, malformed, wrong media type) or input that
- * fails its route's schema. Anything else, a SyntaxError from stored data included, is a fault.
+ * The refusal for an error, or undefined for a fault. Only a refusal of the request by Fastify or
+ * its plugins is "bad input": a body it could not read (FST_ERR_CTP_*: not JSON, malformed, wrong
+ * media type), input that fails its route's schema, a path the file server will not serve; they
+ * all carry a 4xx status. Anything else, a SyntaxError from stored data included, is a fault.
  */
 function kindOf(error: FastifyError): RefusalKind | undefined {
   if (error instanceof BusinessError) return error.kind;
   if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'bodyTooLarge';
-  if (error.code?.startsWith('FST_ERR_CTP_') || error.validation !== undefined) return 'badRequest';
-  return undefined;
+  const status = error.statusCode ?? 500;
+  return status >= 400 && status < 500 ? 'badRequest' : undefined;
 }
 
 export function installErrorHandling(app: FastifyInstance): void {
