@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import {
-  daysInMonth,
   firstOfMonth,
   formatSwitcherDate,
   getMonthFirstAndLastDay,
@@ -26,7 +25,7 @@ describe('month bounds', () => {
   });
 });
 
-describe('days in month', () => {
+describe('days in the month grid', () => {
   it.each([
     [2024, 2, 29],
     [2023, 2, 28],
@@ -36,7 +35,9 @@ describe('days in month', () => {
     [2024, 9, 30],
     [2024, 12, 31],
   ])('%i-%i has %i days', (y, m, n) => {
-    expect(daysInMonth(y, m - 1)).toBe(n);
+    const { days } = monthGrid(day(y, m, 15), [], day(y, m, 15));
+    expect(days.map((c) => c.dayLabel)).toEqual(Array.from({ length: n }, (_, i) => String(i + 1)));
+    expect(days.every((c) => c.date.getMonth() === m - 1 && c.date.getHours() === 0)).toBe(true);
   });
 });
 

@@ -1,5 +1,6 @@
 // The diary's state and loads: the selected day, its records and totals, the month's summaries and
 // the daily target. Views read snapshots of it and call its operations.
+import { isSameMonth } from 'date-fns/isSameMonth';
 import type { BusinessException } from '../../net/app_exceptions';
 import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
@@ -7,13 +8,7 @@ import type { User } from '../../models/user_model';
 import { zDayStr } from '../../utils/extensions';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
 import { ZLog } from '../../utils/zlog';
-import {
-  firstOfMonth,
-  getMonthFirstAndLastDay,
-  isAfterToday,
-  isSameMonth,
-  monthKey,
-} from './calendar';
+import { firstOfMonth, getMonthFirstAndLastDay, isAfterToday, monthKey } from './calendar';
 import { calculateDailyNutrients, readFigure, ZERO_TOTALS, type DayTotals } from './day_totals';
 
 export const DEFAULT_TARGET_CALORIES = 2000;

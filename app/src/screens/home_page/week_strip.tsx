@@ -1,7 +1,8 @@
 // The week strip: Monday to Sunday of the selected day's week.
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
-import { isSameDay, weekDays, weekdayName } from './calendar';
+import { isSameDay } from 'date-fns/isSameDay';
+import { weekDays, weekdayName } from './calendar';
 import { palette } from '../../ui/palette';
 
 export function WeekStrip(props: { selectedDate: Date; now: Date; onPick: (date: Date) => void }) {
