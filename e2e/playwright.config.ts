@@ -1,6 +1,7 @@
 import { defineConfig, type Project } from '@playwright/test';
 import {
   ANDROID_USER_AGENT,
+  PHONE_360,
   PHONE_375,
   PHONE_390,
   chromiumArgs,
@@ -52,9 +53,9 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     trace: process.env.E2E_TRACE === '1' ? 'retain-on-failure' : 'off',
   },
-  // `npm run e2e`: every road at 375 x 812. `npm run screenshots`: the same roads at both
+  // `npm run e2e`: every road at 375 x 812. `npm run screenshots`: the same roads at the three
   // phone sizes, with `shot()` writing PNGs.
   projects: screenshots
-    ? [PHONE_375, PHONE_390].map((v) => phone(`screenshots-${viewportName(v)}`, v))
+    ? [PHONE_360, PHONE_375, PHONE_390].map((v) => phone(`screenshots-${viewportName(v)}`, v))
     : [phone('e2e', PHONE_375)],
 });

@@ -53,6 +53,7 @@ export interface PhoneViewport {
   height: number;
 }
 
+export const PHONE_360: PhoneViewport = { width: 360, height: 640 };
 export const PHONE_375: PhoneViewport = { width: 375, height: 812 };
 export const PHONE_390: PhoneViewport = { width: 390, height: 844 };
 

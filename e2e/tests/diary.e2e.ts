@@ -59,7 +59,7 @@ test.describe('the diary', () => {
     );
     await shot(page, 'home-guest');
 
-    await page.getByTestId('camera-button').tap();
+    await page.getByRole('button', { name: '拍照记录' }).tap();
     await expect(page.getByText('手机号登录')).toBeVisible();
   });
 
@@ -118,9 +118,9 @@ test.describe('the diary', () => {
 
     // Over the target the ring turns red and full.
     await api.addMeal(token, { foodName: '奶茶', mealType: 4, totalCalories: '300', at });
-    await page.getByTestId('user-centre').tap();
+    await page.getByRole('button', { name: '个人中心' }).tap();
     await expect(page.getByText('个人中心')).toBeVisible();
-    await page.getByTestId('back').tap();
+    await page.getByRole('button', { name: '返回' }).tap();
     // Nothing changed in the app, so nothing reloads: the numbers stay until the next load.
     await expect(page.getByTestId('day-calories')).toHaveText('1765.4kcal');
     await page.reload();
@@ -199,7 +199,10 @@ test.describe('the diary', () => {
 
     // The scrim closes the picker and keeps the day.
     await openPicker(page);
-    await page.getByTestId('month-picker-scrim').tap({ position: { x: 180, y: 780 } });
+    const screenHeight = page.viewportSize()!.height;
+    await page
+      .getByTestId('month-picker-scrim')
+      .tap({ position: { x: 180, y: screenHeight - 32 } });
     await expect(page.getByTestId('month-picker')).toHaveCount(0);
     await expect(page.getByTestId('date-switcher')).toHaveText(switcherText(past));
   });
@@ -264,14 +267,16 @@ test.describe('the diary', () => {
     await expect(page.getByTestId('target')).toHaveText(`目标 ${chosen} kcal`);
     await expect.poll(async () => (await api.getMine(token)).targetCalories).toBe(chosen);
 
-    // A finger drag upwards turns later rows in; a slow drag moves one row per 50 px.
+    // A finger drag upwards turns later rows in; a slow drag moves one row per row height
+    // (50 px, less on a phone shorter than the design).
     await page.getByText('修改目标').tap();
     const from = Number(chosen);
+    const row = (await selected.boundingBox())!.height;
     await touchDrag(
       page,
       box.x + box.width / 2,
-      box.y + box.height / 2 + 60,
-      box.y + box.height / 2 - 90,
+      box.y + box.height / 2 + 1.2 * row,
+      box.y + box.height / 2 - 1.8 * row,
     );
     await expect(selected).toHaveText(String(from + 300));
     await page.getByRole('button', { name: '保存' }).tap();

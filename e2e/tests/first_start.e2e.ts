@@ -90,7 +90,7 @@ test.describe('first start', () => {
     ).toBeVisible();
     await shot(page, 'web-privacy-policy');
     // The title bar's back button.
-    await page.getByTestId('back').tap();
+    await page.getByRole('button', { name: '返回' }).tap();
     await expect(consent(page)).toBeVisible();
 
     // Still waiting for an answer: nothing stored, the app still running.
@@ -117,7 +117,7 @@ test.describe('first start', () => {
 
   const refusals: [string, (page: Page) => Promise<void>][] = [
     ['"不同意"', (page) => consent(page).getByRole('button', { name: '不同意' }).tap()],
-    ['the close icon', (page) => consent(page).getByTestId('dialog-close').tap()],
+    ['the close icon', (page) => consent(page).getByRole('button', { name: '关闭' }).tap()],
     [
       'a tap outside the dialog',
       async (page) => {

@@ -30,7 +30,7 @@ test.describe('SMS sign-in', () => {
     await openApp(page);
     await expect(page.getByTestId('target')).toHaveText('目标 2000 kcal');
 
-    await page.getByTestId('camera-button').tap();
+    await page.getByRole('button', { name: '拍照记录' }).tap();
     await expect(page.getByText('手机号登录')).toBeVisible();
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
     await expect(page.getByPlaceholder('请输入验证码')).toBeVisible();
@@ -42,8 +42,11 @@ test.describe('SMS sign-in', () => {
     await expect(page.getByTestId('toast')).toHaveText('请先同意用户协议');
     await expect(page.getByTestId('send-code')).toHaveText('获取验证码');
 
-    await page.getByTestId('agree').tap();
-    await expect(page.getByTestId('agree')).toHaveAttribute('aria-checked', 'true');
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
+    await expect(page.getByRole('checkbox', { name: '同意用户协议和隐私政策' })).toHaveAttribute(
+      'aria-checked',
+      'true',
+    );
     await page.getByPlaceholder('请输入手机号').fill('1380013800');
     await page.getByText('获取验证码').tap();
     await expect(page.getByTestId('toast')).toHaveText('手机号格式不正确');
@@ -77,8 +80,8 @@ test.describe('SMS sign-in', () => {
   test('a wrong code keeps the form and signs nobody in', async ({ page, service }) => {
     const phone = uniquePhone();
     await openApp(page);
-    await page.getByTestId('camera-button').tap();
-    await page.getByTestId('agree').tap();
+    await page.getByRole('button', { name: '拍照记录' }).tap();
+    await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
     await page.getByPlaceholder('请输入手机号').fill(phone);
     const mark = service.smsMark();
     await page.getByText('获取验证码').tap();
@@ -88,19 +91,19 @@ test.describe('SMS sign-in', () => {
     await expect(page.getByTestId('toast')).toBeVisible();
     await expect(page.getByTestId('login-page')).toBeVisible();
     expect(await readStore(page, 'sp_token')).toBeNull();
-    await page.getByTestId('back').tap();
+    await page.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByTestId('target')).toHaveText('目标 2000 kcal');
   });
 
   test('the agreement links open the legal pages and come back', async ({ page }) => {
     await openApp(page);
-    await page.getByTestId('camera-button').tap();
+    await page.getByRole('button', { name: '拍照记录' }).tap();
     await page.getByText('《用户协议》').tap();
     await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
-    await page.getByTestId('back').last().tap();
+    await page.getByRole('button', { name: '返回' }).last().tap();
     await page.getByText('《隐私政策》').tap();
     await expect(page.getByRole('heading', { name: '隐私政策' })).toBeVisible();
-    await page.getByTestId('back').last().tap();
+    await page.getByRole('button', { name: '返回' }).last().tap();
     await expect(page.getByText('手机号登录')).toBeVisible();
   });
 });

@@ -5,7 +5,7 @@ test.describe('the profile screen', () => {
     page,
   }) => {
     await openApp(page);
-    await page.getByTestId('user-centre').tap();
+    await page.getByRole('button', { name: '个人中心' }).tap();
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
     await expect(page.getByTestId('setting-item')).toHaveText([
       '账号管理游客',
@@ -23,7 +23,7 @@ test.describe('the profile screen', () => {
     ] as const) {
       await page.getByText(row).tap();
       await expect(page.getByRole('heading', { name: title })).toBeVisible();
-      await page.getByTestId('back').last().tap();
+      await page.getByRole('button', { name: '返回' }).last().tap();
       await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
     }
 
@@ -45,7 +45,7 @@ test.describe('the profile screen', () => {
     await openApp(page, { agreed: true, token, phone });
     await expect(page.getByTestId('meal-name')).toHaveText(['燕麦粥']);
 
-    await page.getByTestId('user-centre').tap();
+    await page.getByRole('button', { name: '个人中心' }).tap();
     const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
     await expect(page.getByTestId('setting-item')).toHaveText([
       `账号管理${masked}`,
@@ -68,7 +68,7 @@ test.describe('the profile screen', () => {
     await expect(page.getByText('注销账号')).toHaveCount(0);
     expect(await readStore(page, 'sp_token')).toBeNull();
 
-    await page.getByTestId('back').tap();
+    await page.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByTestId('meals-empty')).toBeVisible();
     await expect(page.getByTestId('day-calories')).toHaveText('0kcal');
     await expect(page.getByTestId('toast')).toHaveCount(0);
@@ -84,7 +84,7 @@ test.describe('the profile screen', () => {
     });
     await openApp(page, { agreed: true, token, phone });
     await expect(page.getByTestId('meal-name')).toHaveText(['饺子']);
-    await page.getByTestId('user-centre').tap();
+    await page.getByRole('button', { name: '个人中心' }).tap();
 
     await page.getByText('注销账号').tap();
     await expect(page.getByText('注销账号说明')).toBeVisible();
@@ -102,7 +102,7 @@ test.describe('the profile screen', () => {
     expect(refused.code).not.toBe(1);
     expect(refused.msg).toBe('用户未登录');
 
-    await page.getByTestId('back').tap();
+    await page.getByRole('button', { name: '返回' }).tap();
     await expect(page.getByTestId('meals-empty')).toBeVisible();
     await expect(page.getByTestId('target')).toHaveText('目标 2000 kcal');
   });

@@ -36,7 +36,10 @@ test('the title bars, the camera button and the sheet keep clear of the system b
   await openApp(page, { agreed: true, token, phone });
   const camera = page.getByRole('button', { name: '拍照记录' });
   await expect(camera).toBeVisible();
-  expect(await shiftWithBars(page, page.getByTestId('user-centre'))).toBeCloseTo(STATUS_BAR, 1);
+  expect(await shiftWithBars(page, page.getByRole('button', { name: '个人中心' }))).toBeCloseTo(
+    STATUS_BAR,
+    1,
+  );
   expect(await shiftWithBars(page, camera)).toBeCloseTo(-NAVIGATION_BAR, 1);
 
   await page.getByText('修改目标').tap();
@@ -47,7 +50,7 @@ test('the title bars, the camera button and the sheet keep clear of the system b
   await page.getByTestId('barrier').tap({ position: { x: 180, y: 100 } });
   await expect(save).toHaveCount(0);
 
-  await page.getByTestId('user-centre').tap();
+  await page.getByRole('button', { name: '个人中心' }).tap();
   const title = page.getByRole('heading', { name: '个人中心' });
   await expect(title).toBeVisible();
   expect(await shiftWithBars(page, title)).toBeCloseTo(STATUS_BAR, 1);

@@ -6,6 +6,7 @@ export function ClearButton({ onClear }: { onClear: () => void }) {
   return (
     <button
       type="button"
+      aria-label="清除"
       data-testid="clear-button"
       onClick={onClear}
       style={{

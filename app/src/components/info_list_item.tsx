@@ -1,11 +1,12 @@
 import { h } from '../ui/scale';
 import { palette } from '../ui/palette';
+import { readable } from '../ui/styles';
 
 /** A numbered paragraph: "1. " and then the wrapping text. */
 export function InfoListItem({ number, text }: { number: string; text: string }) {
   const style = {
     color: palette.secondaryText,
-    fontSize: h(13),
+    fontSize: readable(h(13)),
     fontWeight: 400,
     lineHeight: 1.5,
   } as const;

@@ -1,4 +1,5 @@
 import type { CSSProperties } from 'react';
+import { loadFaces } from '../ui/font_loading';
 import { h } from '../ui/scale';
 import { ZFont, ZStyles } from '../ui/styles';
 import { PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH, legalUrl } from '../utils/constants';
@@ -39,6 +40,8 @@ function Link({ text, onOpen }: { text: string; onOpen: () => void }) {
         color: palette.linkBlue,
         fontWeight: 600,
         cursor: 'pointer',
+        // In one piece, so a tap on its middle lands on it and its hit area is one box.
+        whiteSpace: 'nowrap',
       }}
     >
       {text}
@@ -112,8 +115,23 @@ function PrivacyDialogBody({
   );
 }
 
+/** The faces the dialog's text is drawn in: the platform default (400, 600) and the buttons'. */
+const FACES = ["14px 'Tovi Sans'", "600 14px 'Tovi Sans'", `14px '${ZFont.medium}'`];
+
 /** The consent dialog of the first start. */
 export const PrivacyDialog = {
+  /**
+   * Loads the dialog's faces (at most 2 s), so that the dialog does not reflow under the
+   * user's finger when they arrive after it is shown.
+   */
+  prepare(): Promise<void> {
+    return loadFaces(
+      FACES,
+      `服务协议与隐私政策同意Nomivo${ITEMS.map(([, text]) => text).join('')}`,
+      2000,
+    );
+  },
+
   /**
    * Shows the dialog; true for "同意", false for "不同意", undefined when closed otherwise.
    * `openLink` opens a legal page over the dialog (the web content screen, which lives in the

@@ -42,6 +42,7 @@ export function ZBaseDialog({ children, onClose }: { children: ReactNode; onClos
       </div>
       <button
         type="button"
+        aria-label="关闭"
         data-testid="dialog-close"
         onClick={onClose}
         style={{

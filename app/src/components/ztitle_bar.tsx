@@ -3,7 +3,7 @@ import { useOptionalRoute } from '../ui/navigator/hooks';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
 import { h, w } from '../ui/scale';
-import { ZStyles } from '../ui/styles';
+import { ZStyles, readable } from '../ui/styles';
 import { palette } from '../ui/palette';
 import { image } from '../ui/images';
 
@@ -38,7 +38,7 @@ export function ZBar({ title }: { title: string }) {
             style={{
               margin: 0,
               color: palette.titleNavy,
-              fontSize: h(18),
+              fontSize: readable(h(18)),
               fontWeight: 600,
               lineHeight: 1.5,
               whiteSpace: 'nowrap',
@@ -51,6 +51,7 @@ export function ZBar({ title }: { title: string }) {
         </div>
         <button
           type="button"
+          aria-label="返回"
           data-testid="back"
           onClick={handleBack}
           style={{

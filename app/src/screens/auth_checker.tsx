@@ -39,6 +39,8 @@ export function AuthChecker() {
     };
 
     const showPrivacyDialog = async () => {
+      await PrivacyDialog.prepare();
+      if (!mounted()) return;
       const agreed = await PrivacyDialog.show(openWebPage);
       if (!mounted()) return;
       if (agreed !== true) {

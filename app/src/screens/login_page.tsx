@@ -245,6 +245,8 @@ export function LoginPage() {
             aria-checked={agreed}
             aria-label="同意用户协议和隐私政策"
             data-testid="agree"
+            // Its hit area grows away from the text, which does not toggle it.
+            className="z-slop-end"
             onClick={() => setAgreed((a) => !a)}
             style={{
               border: 'none',

@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Overlay, type OverlayEvent } from './overlay';
 import { h } from './scale';
 import { palette } from './palette';
+import { readable } from './styles';
 
 export const TOAST_DURATION_MS = 2000;
 
@@ -19,7 +20,7 @@ const panel: CSSProperties = {
   flexDirection: 'column',
   alignItems: 'center',
   textAlign: 'center',
-  fontSize: h(14),
+  fontSize: readable(h(14)),
   lineHeight: 1.5,
 };
 

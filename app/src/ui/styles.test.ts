@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { h, setFrameSize } from './scale';
-import { ZFont, ZStyles } from './styles';
+import { MIN_FONT_PX, ZFont, ZStyles } from './styles';
 
 describe('ZStyles', () => {
   it('subtitle defaults to 11 scaled by height, number to #333333 in DIN-Bold', () => {
@@ -32,5 +32,19 @@ describe('ZStyles', () => {
     expect(first).toBeCloseTo((14 * 844) / 812, 6);
     expect(ZStyles.titleSemibold_33).toMatchObject({ color: '#333333', fontWeight: 600 });
     setFrameSize({ width: 375, height: 812 });
+  });
+
+  it.each([
+    ['a px size below the floor', () => ZStyles.title('#333333', 8).fontSize, MIN_FONT_PX],
+    ['a px size above it', () => ZStyles.number(12).fontSize, 12],
+    ['the subtitle default at 360 x 640', () => ZStyles.subtitle('#999999').fontSize, 10],
+    ['a scaled size', () => ZStyles.content('#333333', h(11)).fontSize, `max(10px, ${h(11)})`],
+  ])('no text is drawn below 10 px: %s', (_, size, expected) => {
+    setFrameSize({ width: 360, height: 640 });
+    try {
+      expect(size()).toBe(expected);
+    } finally {
+      setFrameSize({ width: 375, height: 812 });
+    }
   });
 });

@@ -19,6 +19,16 @@ export type FontSize = string | number;
 
 const LINE_HEIGHT = 1.5;
 
+/** No text renders smaller than this (px), however short the screen scales it. */
+export const MIN_FONT_PX = 10;
+
+/** A font size with the floor applied: a number of px, or a CSS length such as `h(11)`. */
+export function readable(fontSize: FontSize): FontSize {
+  return typeof fontSize === 'number'
+    ? Math.max(MIN_FONT_PX, fontSize)
+    : `max(${MIN_FONT_PX}px, ${fontSize})`;
+}
+
 /** A family list that falls back to the platform's font if a face cannot load. */
 function family(name: string): string {
   return `'${name}', system-ui, sans-serif`;
@@ -29,7 +39,7 @@ function lineHeight(fontSize: FontSize): string | number {
 }
 
 function fixed(color: string, size: number, fontWeight: number): CSSProperties {
-  const fontSize = hPx(size);
+  const fontSize = readable(hPx(size));
   return Object.freeze({ color, fontSize, fontWeight, lineHeight: lineHeight(fontSize) });
 }
 
@@ -47,9 +57,10 @@ const subTitle = once(() => fixed(palette.secondaryText, 11, 400));
 export const ZStyles = {
   title(
     color: string,
-    fontSize: FontSize,
+    size: FontSize,
     options: { fontFamily?: ZFontFamily; decoration?: CSSProperties['textDecorationLine'] } = {},
   ): CSSProperties {
+    const fontSize = readable(size);
     return {
       color,
       fontSize,
@@ -63,7 +74,7 @@ export const ZStyles = {
   },
 
   subtitle(color: string, options: { fontFamily?: ZFontFamily; fontSize?: FontSize } = {}) {
-    const fontSize = options.fontSize ?? hPx(11);
+    const fontSize = readable(options.fontSize ?? hPx(11));
     return {
       color,
       fontSize,
@@ -73,7 +84,8 @@ export const ZStyles = {
     } satisfies CSSProperties;
   },
 
-  number(fontSize: FontSize, options: { color?: string } = {}): CSSProperties {
+  number(size: FontSize, options: { color?: string } = {}): CSSProperties {
+    const fontSize = readable(size);
     return {
       color: options.color ?? palette.grey33,
       fontSize,
@@ -83,7 +95,8 @@ export const ZStyles = {
     };
   },
 
-  content(color: string, fontSize: FontSize): CSSProperties {
+  content(color: string, size: FontSize): CSSProperties {
+    const fontSize = readable(size);
     return {
       color,
       fontSize,

@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type ReactNode,
 } from 'react';
+import { palette } from './palette';
 
 export interface WheelPickerProps<T> {
   items: readonly T[];
@@ -26,6 +27,7 @@ export interface WheelPickerProps<T> {
 }
 
 const SNAP_MS = 180;
+const EDGE_FADE = `linear-gradient(transparent, ${palette.black} 16px, ${palette.black} calc(100% - 16px), transparent)`;
 const WHEEL_IDLE_MS = 120;
 /** A drag shorter than this is a tap on a row. */
 const TAP_SLOP_PX = 6;
@@ -174,6 +176,10 @@ export function WheelPicker<T>(props: WheelPickerProps<T>) {
     outline: 'none',
     cursor: 'grab',
     perspective: `${itemHeight * 6}px`,
+    // The drum's rim: rows fade out at its edges instead of ending in a hard cut, which matters
+    // where a short screen leaves the drum less than three rows of height.
+    maskImage: EDGE_FADE,
+    WebkitMaskImage: EDGE_FADE,
   };
   const listStyle: CSSProperties = {
     position: 'absolute',

@@ -34,7 +34,11 @@ export function HomeAppBar(props: {
         }}
       >
         <div style={{ width: h(40), display: 'flex', alignItems: 'center' }}>
-          <img src={image('home_icon_logo.png')} alt="tovi健康" style={{ height: h(19) }} />
+          <img
+            src={image('home_icon_logo.png')}
+            alt="tovi健康"
+            style={{ display: 'block', height: h(19), maxWidth: '100%', objectFit: 'contain' }}
+          />
         </div>
         <DateSwitcher date={props.selectedDate} onTap={props.onToggleMonth} />
         <button

@@ -34,7 +34,6 @@ export function DateCard(props: DateCardProps) {
         alignItems: 'center',
         justifyContent: 'center',
         cursor: 'pointer',
-        overflow: 'hidden',
       }}
     >
       <span

@@ -76,6 +76,8 @@ export function TodayRecordCard({ record }: { record: PostMealModel }) {
       onClick={open}
       style={{
         marginTop: 5,
+        // Rows follow each other closely: each is a finger high itself, where slops would overlap.
+        minHeight: 44,
         width: '100%',
         display: 'flex',
         alignItems: 'center',

@@ -22,6 +22,8 @@ function PageArrow(props: { direction: -1 | 1; onTap: () => void }) {
     <button
       type="button"
       aria-label={props.direction < 0 ? '上个月' : '下个月'}
+      // At the panel's edges: the hit areas grow towards the middle.
+      className={props.direction < 0 ? 'z-slop-start' : 'z-slop-end'}
       onClick={props.onTap}
       style={{
         width: h(15),

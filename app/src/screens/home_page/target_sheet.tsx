@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { SAFE_BOTTOM } from '../../ui/insets';
 import { showBottomSheet } from '../../ui/sheet';
-import { h } from '../../ui/scale';
+import { h, hPx } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { WheelPicker } from '../../ui/wheel_picker';
 import { image } from '../../ui/images';
@@ -11,16 +11,25 @@ import { palette } from '../../ui/palette';
 
 export const CALORIE_ROW_HEIGHT = 50;
 
+/**
+ * A row is 50 high; on a phone shorter than the design frame it shrinks with the drum (150h)
+ * and its text, so the drum still shows whole rows above and below the chosen one.
+ */
+function rowHeight(): number {
+  return Math.min(CALORIE_ROW_HEIGHT, hPx(CALORIE_ROW_HEIGHT));
+}
+
 export function CaloriePicker(props: {
   initialCalories: number;
   onChanged: (value: number) => void;
 }) {
   const [initialIndex] = useState(() => initialCalorieIndex(props.initialCalories));
+  const [itemHeight] = useState(rowHeight);
   return (
     <WheelPicker
       label="每日摄入目标"
       items={calorieOptions}
-      itemHeight={CALORIE_ROW_HEIGHT}
+      itemHeight={itemHeight}
       height={h(150)}
       width={h(238)}
       initialIndex={initialIndex}
@@ -49,8 +58,10 @@ function TargetSheet(props: { initial: number; onSave: (value: number) => void }
     <div
       data-testid="target-sheet"
       style={{
-        // The navigation bar takes its strip below "保存".
-        height: `calc(${h(280)} + ${SAFE_BOTTOM})`,
+        // The navigation bar takes its strip below "保存". The sheet is 280h high, or as high as
+        // its content where the unscaled gaps and the 150h wheel add up to more (every phone of
+        // 844 or fewer points high), so the wheel never reaches into the title or "保存".
+        minHeight: `calc(${h(280)} + ${SAFE_BOTTOM})`,
         width: '100%',
         borderRadius: '20px 20px 0 0',
         overflow: 'hidden',
@@ -72,7 +83,6 @@ function TargetSheet(props: { initial: number; onSave: (value: number) => void }
       <div
         style={{
           flex: 1,
-          minHeight: 0,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
