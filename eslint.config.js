@@ -22,6 +22,7 @@ const LAYERS = {
 };
 
 // One zone per layer and foreign folder it may not import; "ui/overlay.ts" allows one file.
+// Zone paths are taken from the directory ESLint runs in, the repository's root (npm run lint).
 const appLayerZones = Object.entries(LAYERS).flatMap(([layer, allowed]) =>
   Object.keys(LAYERS)
     .filter((other) => other !== layer && !allowed.includes(other))
@@ -77,6 +78,7 @@ export default tseslint.config(
       ],
     },
     rules: {
+      // An import the resolver cannot follow would pass every path rule unseen.
       'import-x/no-unresolved': 'error',
       'import-x/no-restricted-paths': ['error', { zones: appLayerZones }],
       'import-x/no-cycle': ['error', { includeTypes: true }],
