@@ -98,4 +98,22 @@ export default tseslint.config(
     files: ['app/src/platform/**', 'app/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // Colours come from the palette and pictures through their resolver, so each exists once.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/ui/palette.ts', 'app/src/ui/images.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        ...[
+          [String.raw`/#[0-9a-fA-F]{3,8}\b|rgba?\(/`, 'Colours come from ui/palette.ts.'],
+          // \x2F is "/": a selector's pattern cannot hold the character itself.
+          [String.raw`/images\x2F/`, 'Pictures are addressed with image() from ui/images.ts.'],
+        ].flatMap(([pattern, message]) => [
+          { selector: `Literal[raw=${pattern}]`, message },
+          { selector: `TemplateElement[value.raw=${pattern}]`, message },
+        ]),
+      ],
+    },
+  },
 );

@@ -42,11 +42,17 @@ const cases: [file: string, what: string, ruleIds: string[]][] = [
   ['net/client.ts', 'net importing ui/overlay, platform, utils', []],
   ['evn/locale.ts', 'evn importing platform and utils', []],
   ['platform/device.ts', 'Capacitor inside platform', []],
+  [
+    'screens/inline_look.ts',
+    'an inline colour and a literal picture path',
+    ['no-restricted-syntax', 'no-restricted-syntax'],
+  ],
+  ['ui/palette.ts', 'colours in the palette', []],
   ['ui/overlay.ts', 'a file importing nothing', []],
   ['utils/log.ts', 'a file importing nothing', []],
 ];
 
-describe('layer rules of eslint.config.js', () => {
+describe('the app rules of eslint.config.js', () => {
   it.each(cases)('%s: %s', (file, _what, ruleIds) => {
     expect(results.get(file)).toEqual(ruleIds);
   });
