@@ -12,23 +12,27 @@ async function setSystemBars(page: Page, top: number, bottom: number): Promise<v
   await cdp.detach();
 }
 
-async function top(locator: Locator): Promise<number> {
+async function edge(locator: Locator, which: 'top' | 'bottom'): Promise<number> {
   const box = await locator.boundingBox();
   if (!box) throw new Error(`${locator} is not laid out`);
-  return box.y;
+  return which === 'top' ? box.y : box.y + box.height;
 }
 
-/** How far `locator` moves down when the system bars appear. */
-async function shiftWithBars(page: Page, locator: Locator): Promise<number> {
+/** How far an edge of `locator` moves down when the system bars appear. */
+async function shiftWithBars(
+  page: Page,
+  locator: Locator,
+  which: 'top' | 'bottom' = 'top',
+): Promise<number> {
   await setSystemBars(page, 0, 0);
-  const without = await top(locator);
+  const without = await edge(locator, which);
   await setSystemBars(page, STATUS_BAR, NAVIGATION_BAR);
-  const withBars = await top(locator);
+  const withBars = await edge(locator, which);
   await setSystemBars(page, 0, 0);
   return withBars - without;
 }
 
-test('the title bars, the camera button and the sheet keep clear of the system bars', async ({
+test('the title bars, the camera button, the sheet and the web page keep clear of the system bars', async ({
   page,
   api,
 }) => {
@@ -54,4 +58,10 @@ test('the title bars, the camera button and the sheet keep clear of the system b
   const title = page.getByRole('heading', { name: '个人中心' });
   await expect(title).toBeVisible();
   expect(await shiftWithBars(page, title)).toBeCloseTo(STATUS_BAR, 1);
+
+  await page.getByText('服务协议').tap();
+  const legalPage = page.locator('iframe[title="用户协议"]');
+  await expect(legalPage).toBeVisible();
+  expect(await shiftWithBars(page, legalPage, 'top')).toBeCloseTo(STATUS_BAR, 1);
+  expect(await shiftWithBars(page, legalPage, 'bottom')).toBeCloseTo(-NAVIGATION_BAR, 1);
 });

@@ -8,6 +8,7 @@ import {
   legalUrl,
 } from '../utils/constants';
 import { ZLog } from '../utils/zlog';
+import { SAFE_BOTTOM } from '../ui/insets';
 import { palette } from '../ui/palette';
 
 /** The title of a legal page, by its whole address; `webTitle` does not take part. */
@@ -38,7 +39,14 @@ export function WebPage({ url, webTitle }: { url: string; webTitle: string }) {
       }}
     >
       <ZBar title={title} />
-      <div style={{ flex: '1 1 0', minHeight: 0, background: palette.greyF8 }}>
+      <div
+        style={{
+          flex: '1 1 0',
+          minHeight: 0,
+          background: palette.greyF8,
+          paddingBottom: SAFE_BOTTOM,
+        }}
+      >
         <WebView url={src} background={palette.greyF8} title={title} />
       </div>
     </div>
