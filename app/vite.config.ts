@@ -1,15 +1,21 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contactPage } from './legal/contact_page.ts';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contactPage()],
   server: { port: 5173 },
   build: { outDir: 'dist', sourcemap: true },
   test: {
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'lint/**/*.test.ts'],
+    include: [
+      'src/**/*.test.{ts,tsx}',
+      'test/**/*.test.{ts,tsx}',
+      'lint/**/*.test.ts',
+      'legal/**/*.test.ts',
+    ],
     setupFiles: ['./src/test_setup.ts'],
     restoreMocks: true,
   },

@@ -5,6 +5,30 @@ import { z } from 'zod';
 const DEFAULT_TIMEOUT_MS = 90_000;
 const UPLOAD_RECEIVE_TIMEOUT_MS = 810_000;
 
+/**
+ * The contact page's defaults reach nobody: example.com is reserved for examples, and no
+ * Chinese subscriber number starts with 0 (the trunk prefix), so 010-0000-0000 rings nowhere.
+ * A release sets its own with VITE_CONTACT_EMAIL and VITE_CONTACT_PHONE.
+ */
+export const EXAMPLE_CONTACT: ContactDetails = {
+  email: 'support@example.com',
+  phone: '010-0000-0000',
+};
+
+export interface ContactDetails {
+  email: string;
+  phone: string;
+}
+
+const contactSchema = z.object({
+  VITE_CONTACT_EMAIL: z.email().optional(),
+  // Digits, with the spaces, dashes and leading plus a printed number uses.
+  VITE_CONTACT_PHONE: z
+    .string()
+    .regex(/^\+?\d[\d -]{2,30}\d$/, 'a phone number of digits, spaces and dashes')
+    .optional(),
+});
+
 const envSchema = z.object({
   VITE_API_BASE_URL: z.string().optional(),
   VITE_LEGAL_HOST: z.string().optional(),
@@ -27,6 +51,18 @@ function currentOrigin(): string {
 
 function emptyToUndefined(env: Record<string, unknown>): Record<string, unknown> {
   return Object.fromEntries(Object.entries(env).filter(([, v]) => v !== '' && v !== undefined));
+}
+
+/**
+ * The contact details of a build's settings (VITE_CONTACT_*), read once by the build step that
+ * writes the contact page; a malformed value fails the build.
+ */
+export function contactDetails(env: Record<string, unknown>): ContactDetails {
+  const parsed = contactSchema.parse(emptyToUndefined(env));
+  return {
+    email: parsed.VITE_CONTACT_EMAIL ?? EXAMPLE_CONTACT.email,
+    phone: parsed.VITE_CONTACT_PHONE ?? EXAMPLE_CONTACT.phone,
+  };
 }
 
 function parseConfig(): AppConfigValues {
