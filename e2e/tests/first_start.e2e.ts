@@ -28,11 +28,17 @@ async function openFresh(page: Page): Promise<void> {
   await expect(consent(page)).toBeVisible();
 }
 
-async function expectEnded(page: Page): Promise<void> {
+async function expectEnded(page: Page, shotName?: string): Promise<void> {
   await expect.poll(() => page.evaluate(() => document.documentElement.dataset.exitCode)).toBe('0');
-  // The exited page is empty: nothing drawn, nothing to read.
-  expect(await page.evaluate(() => document.body.childElementCount)).toBe(0);
+  // A tab cannot close: the exited page shows the start image with the app's name, nothing else.
+  const startImage = page.getByRole('img', { name: 'tovi健康' });
+  await expect(startImage).toBeVisible();
+  await expect
+    .poll(() => startImage.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
+  expect(await page.evaluate(() => document.body.childElementCount)).toBe(1);
   expect(await page.evaluate(() => document.body.innerText)).toBe('');
+  if (shotName) await shot(page, shotName);
   expect(await storedKeys(page)).toEqual([]);
   expect(await readStore(page, 'privacy_agreed')).toBeNull();
 }
@@ -134,7 +140,7 @@ test.describe('first start', () => {
     }) => {
       await openFresh(page);
       await refuse(page);
-      await expectEnded(page);
+      await expectEnded(page, name === '"不同意"' ? 'first-start-refused' : undefined);
       await page.goto('/');
       await expect(consent(page)).toBeVisible();
     });

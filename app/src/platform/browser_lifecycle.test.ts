@@ -97,14 +97,23 @@ describe('BrowserLifecycle history', () => {
     expect(win.depth()).toBe(0);
   });
 
-  it('exit runs the exit hooks and leaves an empty page carrying the exit code', () => {
+  it.each([
+    [
+      'with an exited view, shows only that',
+      '<template id="exited"><div class="z-exited"><img alt="tovi健康"></div></template>',
+      1,
+    ],
+    ['without one, leaves the page empty', '', 0],
+  ])('exit runs the exit hooks, marks the exit code and, %s', (_, exitedView, childCount) => {
     const { lifecycle } = make();
-    document.body.innerHTML = '<div id="root">app</div>';
+    document.body.innerHTML = `<div id="root">app</div>${exitedView}`;
     const hook = vi.fn();
     lifecycle.onExit(hook);
     lifecycle.exit(0);
     expect(hook).toHaveBeenCalledTimes(1);
-    expect(document.body.childElementCount).toBe(0);
+    expect(document.body.childElementCount).toBe(childCount);
+    expect(document.body.textContent).toBe('');
+    expect(document.querySelectorAll('body > .z-exited > img')).toHaveLength(childCount);
     expect(document.documentElement.dataset.exitCode).toBe('0');
   });
 });

@@ -1,6 +1,8 @@
 import type { Lifecycle, LifecycleState } from './types';
 
 const DEPTH_KEY = 'toviDepth';
+/** The page's template (index.html) of what is shown once the app has ended. */
+export const EXITED_VIEW_ID = 'exited';
 
 function depthOf(state: unknown): number | undefined {
   if (typeof state !== 'object' || state === null) return undefined;
@@ -10,7 +12,8 @@ function depthOf(state: unknown): number | undefined {
 
 /**
  * Browser lifecycle: page visibility for the app state, the history for the back button, and
- * a blank page for the app's exit.
+ * for the app's exit the page's own exited view (`#exited`: the start image), since a tab
+ * cannot be closed and a blank page would look like a crash.
  *
  * History entries of this document carry their depth. The app says how deep its route stack
  * is; we push entries or go back to match. A popstate we did not cause that lands below the
@@ -69,10 +72,12 @@ export class BrowserLifecycle implements Lifecycle {
     for (const cb of [...this.exitListeners]) cb();
     this.win.removeEventListener('popstate', this.onPopState);
     const doc = this.win.document;
-    doc.documentElement.replaceChildren(doc.createElement('head'), doc.createElement('body'));
-    doc.documentElement.removeAttribute('style');
+    // Nothing of the app stays; the style sheets do, for the exited view.
+    const exitedView = doc.getElementById(EXITED_VIEW_ID);
+    doc.body.replaceChildren(
+      ...(exitedView instanceof HTMLTemplateElement ? [exitedView.content.cloneNode(true)] : []),
+    );
     doc.documentElement.dataset.exitCode = String(code);
-    doc.title = '';
   }
 
   private sync(): void {

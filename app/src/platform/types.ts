@@ -33,7 +33,10 @@ export interface Lifecycle {
   syncBackStack(depth: number): void;
   /** Runs `cb` just before the app ends itself. */
   onExit(cb: () => void): () => void;
-  /** Ends the app. In a browser the page is left blank (there is no process to end). */
+  /**
+   * Ends the app. A browser has no process to end: the page then shows only its exited view,
+   * the start image.
+   */
   exit(code: number): void;
 }
 
