@@ -66,6 +66,14 @@ function MealPhoto({ url }: { url: string }) {
   );
 }
 
+/**
+ * 60 above the empty-diary hint. Below 712 px of height the content above it shrinks more slowly
+ * than the screen (its unscaled gaps stay), and the floating camera button would cover the hint:
+ * there the gap gives up the difference, down to 16.
+ */
+const EMPTY_HINT_GAP =
+  'clamp(16px, calc(60px - (712px - var(--z-frame-height, 812px)) * 0.55), 60px)';
+
 export function TodayRecordCard({ record }: { record: PostMealModel }) {
   const { weight, energy } = mealRowFigures(record);
   const open = () => openMealDetails(mealFromPostMeal(record), updateStoredMeal, '更新');
@@ -180,7 +188,12 @@ export function TodaysMeals({ meals }: { meals: readonly PostMealModel[] }) {
       {meals.length === 0 ? (
         <div
           data-testid="meals-empty"
-          style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', paddingTop: 60 }}
+          style={{
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            paddingTop: EMPTY_HINT_GAP,
+          }}
         >
           <img src={image('home_empty_nodata.png')} alt="" style={{ height: h(46) }} />
           <p
