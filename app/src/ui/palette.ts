@@ -15,11 +15,17 @@ export const palette = {
   grey9E: '#9E9E9E',
   greyAA: '#AAAAAA',
   greyBB: '#BBBBBB',
+  greyE0: '#E0E0E0',
   greyEE: '#EEEEEE',
+  greyEF: '#EFEFEF',
   greyF0: '#F0F0F0',
   greyF2: '#F2F2F2',
+  greyF3: '#F3F3F3',
+  greyF4: '#F4F4F4',
   greyF5: '#F5F5F5',
   greyF8: '#F8F8F8',
+  greyFA: '#FAFAFA',
+  greyFB: '#FBFBFB',
 
   black10: 'rgba(0, 0, 0, 0.1)',
   black12: 'rgba(0, 0, 0, 0.12)',
@@ -65,6 +71,14 @@ export const palette = {
   /** The selected day of the week strip: fill and text. */
   skyPale: '#AEE2FF',
   oceanBlue: '#0092D9',
+
+  /** A text field whose last save found it empty. */
+  errorRed: '#F44336',
+  /** The macronutrient row of a meal. */
+  lilacPale: '#F6F4FF',
+  /** The hint badge of the ingredients: fill and text. */
+  hintOrangePale: '#FFF1E3',
+  hintOrange: '#E06A00',
 
   /** The three nutrient bars. */
   carbohydrate: '#49D1AB',

@@ -1,11 +1,10 @@
 // The daily target editor: a sheet with the calorie wheel and "保存".
 import { useState } from 'react';
-import { SAFE_BOTTOM } from '../../ui/insets';
 import { showBottomSheet } from '../../ui/sheet';
 import { h, hPx } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { WheelPicker } from '../../ui/wheel_picker';
-import { image } from '../../ui/images';
+import { SheetButton, SheetFoot, SheetPanel } from '../../ui/sheet_panel';
 import { calorieOptions, initialCalorieIndex, pendingTarget } from './calorie_options';
 import { palette } from '../../ui/palette';
 
@@ -55,24 +54,10 @@ export function CaloriePicker(props: {
 function TargetSheet(props: { initial: number; onSave: (value: number) => void }) {
   const [pending, setPending] = useState(props.initial);
   return (
-    <div
-      data-testid="target-sheet"
-      style={{
-        // The navigation bar takes its strip below "保存". The sheet is 280h high, or as high as
-        // its content where the unscaled gaps and the 150h wheel add up to more (every phone of
-        // 844 or fewer points high), so the wheel never reaches into the title or "保存".
-        minHeight: `calc(${h(280)} + ${SAFE_BOTTOM})`,
-        width: '100%',
-        borderRadius: '20px 20px 0 0',
-        overflow: 'hidden',
-        backgroundColor: palette.white,
-        backgroundImage: `url(${image('icon_pop_bg.png')})`,
-        backgroundSize: '100% 100%',
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    // At least 280h high; as high as its content where the unscaled gaps and the 150h wheel add
+    // up to more (every phone of 844 or fewer points high), so the wheel never reaches into the
+    // title or "保存".
+    <SheetPanel testId="target-sheet">
       <div style={{ height: h(30), flexShrink: 0 }} />
       <h2
         style={{ ...ZStyles.title(palette.grey33, h(18), { fontFamily: ZFont.medium }), margin: 0 }}
@@ -90,24 +75,9 @@ function TargetSheet(props: { initial: number; onSave: (value: number) => void }
       >
         <CaloriePicker initialCalories={pending} onChanged={setPending} />
       </div>
-      <button
-        type="button"
-        onClick={() => props.onSave(pending)}
-        style={{
-          width: h(311),
-          height: h(45),
-          borderRadius: h(22.5),
-          background: palette.black,
-          border: 'none',
-          flexShrink: 0,
-          ...ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium }),
-          cursor: 'pointer',
-        }}
-      >
-        保存
-      </button>
-      <div style={{ height: `calc(20px + ${SAFE_BOTTOM})`, flexShrink: 0 }} />
-    </div>
+      <SheetButton label="保存" onClick={() => props.onSave(pending)} />
+      <SheetFoot gap="20px" />
+    </SheetPanel>
   );
 }
 

@@ -1,0 +1,125 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeLifecycle, setPlatformForTests } from '../../platform';
+import { NavigatorHost } from '../../ui/navigator/host';
+import { offsetForValue } from './ruler_geometry';
+import { ValueSlider } from './value_slider';
+import { showValueSliderDialog } from './value_sheet';
+
+// happy-dom lays nothing out: the ruler gets a width of 375 px here, and its scroll offset is
+// moved by hand, as the browser would while a finger drags it (the browser test drags it for real).
+const WIDTH = 375;
+let widthSpy: { mockRestore(): void };
+
+beforeEach(() => {
+  widthSpy = vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(WIDTH);
+});
+afterEach(() => widthSpy.mockRestore());
+
+const ruler = () => screen.getByTestId('ruler');
+const shown = () => screen.getByTestId('slider-value').textContent;
+
+/** The user's finger moves the ruler to `offset`. */
+function dragTo(offset: number) {
+  act(() => {
+    fireEvent.touchStart(ruler());
+    ruler().scrollLeft = offset;
+    fireEvent.scroll(ruler());
+  });
+}
+
+describe('ValueSlider', () => {
+  it('opens with the marker over the tick of its value, shown rounded, and reports nothing', () => {
+    const onChanged = vi.fn();
+    render(<ValueSlider title="修改碳水" unit="g" initialValue={12.34} onChanged={onChanged} />);
+    expect(ruler().scrollLeft).toBeCloseTo(offsetForValue(12.34), 6);
+    act(() => void fireEvent.scroll(ruler()));
+    expect(shown()).toBe('12.3');
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+
+  it('reports each new tick once, nothing inside one cell, and never below 0', () => {
+    const onChanged = vi.fn();
+    render(<ValueSlider title="修改份数" unit="" initialValue={1} onChanged={onChanged} />);
+    dragTo(offsetForValue(1) + 4);
+    expect(onChanged).not.toHaveBeenCalled();
+    dragTo(offsetForValue(1.5));
+    dragTo(offsetForValue(1.5) + 3);
+    expect(onChanged.mock.calls).toEqual([[1.5]]);
+    expect(shown()).toBe('1.5');
+    dragTo(0);
+    expect(onChanged.mock.calls).toEqual([[1.5], [0]]);
+    expect(shown()).toBe('0');
+  });
+
+  it('holds only the cells in view, not the 20001 of the ruler', () => {
+    render(<ValueSlider title="修改卡路里" unit="kcal" initialValue={1000} onChanged={vi.fn()} />);
+    const cells = screen.getByTestId('ruler-track').firstElementChild!.children;
+    expect(cells.length).toBeGreaterThan(WIDTH / 10);
+    expect(cells.length).toBeLessThan(WIDTH / 10 + 30);
+    // The major ticks around the marker carry their labels.
+    expect(
+      [...screen.getByTestId('ruler-track').querySelectorAll('span')].map((l) => l.textContent),
+    ).toEqual(['997', '998', '999', '1000', '1001', '1002']);
+  });
+
+  it('a value beyond the ruler is not reported when the ruler stops at its end', () => {
+    const onChanged = vi.fn();
+    render(
+      <ValueSlider title="修改卡路里" unit="kcal" initialValue={2500} onChanged={onChanged} />,
+    );
+    act(() => {
+      ruler().scrollLeft = 200010;
+      fireEvent.scroll(ruler());
+    });
+    expect(onChanged).not.toHaveBeenCalled();
+    expect(shown()).toBe('2500');
+  });
+});
+
+describe('the value sheet', () => {
+  let lifecycle: FakeLifecycle;
+  beforeEach(() => {
+    lifecycle = new FakeLifecycle();
+    setPlatformForTests({ lifecycle });
+    render(<NavigatorHost initial={() => <span>screen</span>} />);
+  });
+
+  function open(initial: number) {
+    const save = vi.fn();
+    let done!: Promise<void>;
+    act(() => {
+      done = showValueSliderDialog(save, '卡路里', 'kcal', initial);
+    });
+    return { save, done };
+  }
+
+  it('"保存" hands over the last value reported and closes', async () => {
+    const { save, done } = open(500);
+    expect(screen.getByText('修改卡路里')).toBeTruthy();
+    dragTo(offsetForValue(612.3));
+    act(() => void fireEvent.click(screen.getByText('保存')));
+    await done;
+    expect(save.mock.calls).toEqual([[612.3]]);
+    expect(screen.queryByTestId('value-sheet')).toBeNull();
+  });
+
+  it('"保存" without moving gives the initial value back unchanged, also beyond the ruler', async () => {
+    const { save, done } = open(2345.67);
+    act(() => void fireEvent.click(screen.getByText('保存')));
+    await done;
+    expect(save.mock.calls).toEqual([[2345.67]]);
+  });
+
+  it.each([
+    ['a tap outside', () => fireEvent.click(screen.getByTestId('barrier'))],
+    ['the back action', () => lifecycle.back()],
+  ])('%s closes it and calls nothing', async (_name, dismiss) => {
+    const { save, done } = open(80);
+    dragTo(offsetForValue(90));
+    await act(async () => dismiss());
+    await done;
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('value-sheet')).toBeNull();
+  });
+});
