@@ -2,9 +2,10 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contactPage } from './legal/contact_page.ts';
+import { legalFont } from './legal/legal_font.ts';
 
 export default defineConfig({
-  plugins: [react(), contactPage()],
+  plugins: [react(), contactPage(), legalFont()],
   server: { port: 5173 },
   build: { outDir: 'dist', sourcemap: true },
   test: {

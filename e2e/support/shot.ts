@@ -23,7 +23,11 @@ export async function shot(page: Page, name: string): Promise<void> {
   if (taken.has(file)) throw new Error(`Screenshot "${name}" was already taken at this size`);
   taken.add(file);
   mkdirSync(dir, { recursive: true });
-  // Fonts and the next two frames, so text and freshly opened dialogs are painted.
+  // Fonts (the embedded pages' too) and the next two frames, so text and freshly opened dialogs
+  // are painted.
+  for (const frame of page.frames().filter((f) => f !== page.mainFrame())) {
+    await frame.evaluate(() => document.fonts.ready.then(() => undefined));
+  }
   await page.evaluate(async () => {
     await document.fonts.ready;
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));

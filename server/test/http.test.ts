@@ -173,6 +173,7 @@ describe('the app at "/"', () => {
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>tovi app</title>');
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(dist, 'assets', 'face.woff2'), 'wOF2');
     svc = await startService({ env: { APP_DIST: dist } });
   });
   afterAll(async () => {
@@ -188,6 +189,14 @@ describe('the app at "/"', () => {
   it('serves assets and answers 404 for a missing one', async () => {
     expect(await (await fetch(`${svc.url}/assets/main.js`)).text()).toBe('console.log(1)');
     expect((await fetch(`${svc.url}/assets/missing.js`)).status).toBe(404);
+  });
+
+  it('lets a sandboxed legal page load the fonts, and only the fonts, from any origin', async () => {
+    const from = { headers: { Origin: 'null' } };
+    const font = await fetch(`${svc.url}/assets/face.woff2`, from);
+    expect(font.headers.get('access-control-allow-origin')).toBe('*');
+    const script = await fetch(`${svc.url}/assets/main.js`, from);
+    expect(script.headers.get('access-control-allow-origin')).toBeNull();
   });
 
   it('answers a path the file server refuses as bad input, not as a fault', async () => {

@@ -16,7 +16,16 @@ from the repository root, which builds it) and reload this page.</p>
 
 export function registerSpa(app: FastifyInstance, appDist: string): void {
   const indexFile = path.join(appDist, 'index.html');
-  void app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
+  void app.register(fastifyStatic, {
+    root: appDist,
+    prefix: '/',
+    wildcard: true,
+    // The legal pages open in a sandboxed frame (an opaque origin), so the fonts they load are
+    // cross-origin requests; fonts are public.
+    setHeaders: (reply, filePath) => {
+      if (filePath.endsWith('.woff2')) reply.header('Access-Control-Allow-Origin', '*');
+    },
+  });
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
