@@ -1,15 +1,34 @@
 import { describe, expect, it } from 'vitest';
 import { loadConfig } from './config.js';
 
+/** Settings of a production service: a real implementation of every provider. */
+const real = {
+  NODE_ENV: 'production',
+  SMS_PROVIDER: 'aliyun',
+  ALIYUN_SMS_ACCESS_KEY_ID: 'k',
+  ALIYUN_SMS_ACCESS_KEY_SECRET: 's',
+  ALIYUN_SMS_SIGN_NAME: 'n',
+  ALIYUN_SMS_TEMPLATE_CODE: 't',
+  STORAGE_PROVIDER: 'oss',
+  OSS_ENDPOINT: 'oss-cn-hangzhou.aliyuncs.com',
+  OSS_BUCKET: 'b',
+  OSS_ACCESS_KEY_ID: 'k',
+  OSS_ACCESS_KEY_SECRET: 's',
+  RECOGNIZER_PROVIDER: 'openai',
+  RECOGNIZER_BASE_URL: 'https://model.example.com/v1',
+  RECOGNIZER_API_KEY: 'k',
+  RECOGNIZER_MODEL: 'm',
+};
+
 describe('the log format', () => {
   it.each([
     ['readable lines at a terminal in development', {}, true, 'pretty'],
     ['JSON when the output is no terminal (a process manager, a test harness)', {}, false, 'json'],
-    ['JSON at a terminal in production', { NODE_ENV: 'production' }, true, 'json'],
+    ['JSON at a terminal in production', real, true, 'json'],
     ['JSON when asked for at a terminal', { LOG_FORMAT: 'json' }, true, 'json'],
     [
       'readable lines when asked for, even in production',
-      { LOG_FORMAT: 'pretty', NODE_ENV: 'production' },
+      { ...real, LOG_FORMAT: 'pretty' },
       false,
       'pretty',
     ],
@@ -19,5 +38,55 @@ describe('the log format', () => {
 
   it('refuses a format it does not know', () => {
     expect(() => loadConfig({ LOG_FORMAT: 'xml' })).toThrow(/LOG_FORMAT/);
+  });
+});
+
+describe('the carrier verifier', () => {
+  it.each([
+    ['development on a loopback-only service', {}, 'development'],
+    ['development on 127.0.0.1', { HOST: '127.0.0.1' }, 'development'],
+    ['development on ::1', { HOST: '::1' }, 'development'],
+    ['none on every interface', { HOST: '0.0.0.0' }, 'off'],
+    ['none on a network address', { HOST: '192.168.1.20' }, 'off'],
+    [
+      'development on every interface when chosen',
+      { HOST: '0.0.0.0', CARRIER_PROVIDER: 'development' },
+      'development',
+    ],
+    ['none when switched off', { CARRIER_PROVIDER: 'off' }, 'off'],
+  ])('is %s', (_name, env, provider) => {
+    expect(loadConfig(env).carrier.provider).toBe(provider);
+  });
+});
+
+describe('production', () => {
+  it('starts with real providers only, and without one-tap unless the carrier is chosen', () => {
+    expect(loadConfig(real).carrier.provider).toBe('off');
+    const withCarrier = {
+      ...real,
+      CARRIER_PROVIDER: 'aliyun',
+      ALIYUN_CARRIER_ACCESS_KEY_ID: 'k',
+      ALIYUN_CARRIER_ACCESS_KEY_SECRET: 's',
+    };
+    expect(loadConfig(withCarrier).carrier.provider).toBe('aliyun');
+  });
+
+  it.each([
+    ['the console SMS', { SMS_PROVIDER: 'console' }, 'SMS_PROVIDER=console'],
+    ['the local bucket', { STORAGE_PROVIDER: 'local' }, 'STORAGE_PROVIDER=local'],
+    ['the demo recogniser', { RECOGNIZER_PROVIDER: 'demo' }, 'RECOGNIZER_PROVIDER=demo'],
+    [
+      'the development carrier',
+      { CARRIER_PROVIDER: 'development' },
+      'CARRIER_PROVIDER=development',
+    ],
+  ])('refuses %s', (_name, over, named) => {
+    expect(() => loadConfig({ ...real, ...over })).toThrow(named);
+  });
+
+  it('names every development provider of the defaults at once', () => {
+    expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(
+      'NODE_ENV=production refuses the development providers: SMS_PROVIDER=console, STORAGE_PROVIDER=local, RECOGNIZER_PROVIDER=demo',
+    );
   });
 });

@@ -80,7 +80,8 @@ const env = z.object({
   RECOGNIZER_TIMEOUT_MS: positiveInt.default(60_000),
   IMAGE_FETCH_TIMEOUT_MS: positiveInt.default(10_000),
 
-  CARRIER_PROVIDER: z.enum(['development', 'aliyun']).default('development'),
+  // Unset: the development verifier on a loopback-only service, no one-tap anywhere else.
+  CARRIER_PROVIDER: z.enum(['development', 'aliyun', 'off']).optional(),
   CARRIER_DEV_SECRET: text.optional(),
   ALIYUN_CARRIER_ENDPOINT: text.default('https://dypnsapi.aliyuncs.com'),
   ALIYUN_CARRIER_ACCESS_KEY_ID: text.optional(),
@@ -121,6 +122,12 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** Whether a listening address reaches this machine only. */
+export function isLoopbackHost(host: string): boolean {
+  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
+  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
+}
 
 function originList(text: string): string[] {
   return text
@@ -239,8 +246,22 @@ export function loadConfig(
     recognizer = { provider: 'demo' };
   }
 
+  const production = e.NODE_ENV === 'production';
+  // The development verifier signs anyone in as any number: it never runs unasked where others
+  // can reach the service.
+  const carrierProvider =
+    e.CARRIER_PROVIDER ?? (isLoopbackHost(e.HOST) && !production ? 'development' : 'off');
   let carrier: CarrierSettings;
-  if (e.CARRIER_PROVIDER === 'aliyun') {
+  if (carrierProvider === 'off') {
+    carrier = {
+      provider: 'off',
+      reason: e.CARRIER_PROVIDER
+        ? 'CARRIER_PROVIDER=off'
+        : production
+          ? 'NODE_ENV=production and no CARRIER_PROVIDER'
+          : `HOST=${e.HOST} reaches beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network`,
+    };
+  } else if (carrierProvider === 'aliyun') {
     const r = required({
       ALIYUN_CARRIER_ACCESS_KEY_ID: e.ALIYUN_CARRIER_ACCESS_KEY_ID,
       ALIYUN_CARRIER_ACCESS_KEY_SECRET: e.ALIYUN_CARRIER_ACCESS_KEY_SECRET,
@@ -256,6 +277,20 @@ export function loadConfig(
       provider: 'development',
       secret: e.CARRIER_DEV_SECRET ?? randomBytes(24).toString('base64url'),
     };
+  }
+
+  if (production) {
+    const development = [
+      sms.provider !== 'aliyun' && `SMS_PROVIDER=${sms.provider}`,
+      storage.kind === 'local' && 'STORAGE_PROVIDER=local',
+      recognizer.provider === 'demo' && 'RECOGNIZER_PROVIDER=demo',
+      carrier.provider === 'development' && 'CARRIER_PROVIDER=development',
+    ].filter((v) => v !== false);
+    if (development.length > 0) {
+      throw new ConfigError(
+        `NODE_ENV=production refuses the development providers: ${development.join(', ')}`,
+      );
+    }
   }
 
   return {

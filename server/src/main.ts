@@ -27,6 +27,17 @@ function readableLog() {
   });
 }
 
+function carrierLine(config: Config): string {
+  switch (config.carrier.provider) {
+    case 'development':
+      return '  carrier:     development verifier (POST /api/dev/carrier-token issues tokens; never use in production)';
+    case 'aliyun':
+      return '  carrier:     aliyun';
+    case 'off':
+      return `  carrier:     one-tap sign-in unavailable (${config.carrier.reason})`;
+  }
+}
+
 async function main(): Promise<void> {
   let config: Config;
   try {
@@ -96,9 +107,7 @@ async function main(): Promise<void> {
     recognizer.mode === 'demo'
       ? '  recognition: demo mode (built-in dish table, no model is asked)'
       : `  recognition: vision model at ${config.recognizer.provider === 'openai' ? config.recognizer.baseUrl : ''}`,
-    config.carrier.provider === 'development'
-      ? '  carrier:     development verifier (POST /api/dev/carrier-token issues tokens; never use in production)'
-      : '  carrier:     aliyun',
+    carrierLine(config),
   ];
   console.log(lines.join('\n'));
 }

@@ -318,9 +318,45 @@ describe('POST /api/login/verify and the development carrier token', () => {
     expect(res.msg).toBe(msg);
   });
 
+  it('signs in once per token, and not with junk appended to one', async () => {
+    const issued = await svc.call('POST', '/api/dev/carrier-token', { body: { phone: phone() } });
+    const { token } = issued.data as { token: string };
+    const other = await svc.call('POST', '/api/dev/carrier-token', { body: { phone: phone() } });
+    const { token: fresh } = other.data as { token: string };
+    const verify = (t: string) => svc.call('POST', '/api/login/verify', { body: { token: t } });
+    expect((await verify(`${fresh}!!`)).code).toBe(2007);
+    expect((await verify(token)).code).toBe(1);
+    expect((await verify(token)).code).toBe(2007);
+    expect((await verify(fresh)).code).toBe(1);
+  });
+
+  it('says that the development verifier is on', async () => {
+    const res = await svc.call('GET', '/api/dev/carrier');
+    expect(res).toMatchObject({ code: 1, data: { development: true } });
+  });
+
   it('issues development tokens only for mainland numbers', async () => {
     const res = await svc.call('POST', '/api/dev/carrier-token', { body: { phone: '123' } });
     expect(res.msg).toBe('手机号格式不正确');
+  });
+});
+
+describe('a service that listens beyond loopback, with no carrier chosen', () => {
+  let open: TestService;
+  beforeAll(async () => {
+    open = await startService({ env: { HOST: '0.0.0.0' } });
+  });
+  afterAll(async () => {
+    await open.close();
+  });
+
+  it('has no development verifier: no token endpoint, tokens refused, and it says so', async () => {
+    const res = await open.call('POST', '/api/dev/carrier-token', { body: { phone: phone() } });
+    expect(res.msg).toBe('接口不存在');
+    const token = await svc.call('POST', '/api/dev/carrier-token', { body: { phone: phone() } });
+    const login = await open.call('POST', '/api/login/verify', { body: token.data });
+    expect(login.code).toBe(2007);
+    expect((await open.call('GET', '/api/dev/carrier')).data).toEqual({ development: false });
   });
 });
 

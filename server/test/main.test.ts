@@ -153,4 +153,13 @@ describe('the service process', () => {
     expect(code).toBe(1);
     expect(p.output()).toContain('ALIYUN_SMS_ACCESS_KEY_ID');
   });
+
+  it('refuses to start in production with a development provider, naming it', async () => {
+    const { env } = await freshService({ NODE_ENV: 'production' });
+    const p = await run(env);
+    const code = await new Promise<number | null>((resolve) => p.child.once('exit', resolve));
+    expect(code).toBe(1);
+    expect(p.output()).toContain('NODE_ENV=production refuses the development providers');
+    expect(p.output()).toContain('SMS_PROVIDER=console');
+  });
 });

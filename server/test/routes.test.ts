@@ -4,7 +4,10 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestService, startService } from './helper.js';
 
-/** The routes that answer without a token: sign-in, the development token, the app, preflight. */
+/**
+ * The routes that answer without a token: sign-in, the development token and whether it is on, the
+ * app, preflight.
+ */
 const PUBLIC = [
   'POST /api/login/sendSms',
   'GET /api/login/registered',
@@ -12,6 +15,8 @@ const PUBLIC = [
   'POST /api/login/sms',
   'POST /api/login/verify',
   'POST /api/dev/carrier-token',
+  'GET /api/dev/carrier',
+  'HEAD /api/dev/carrier',
   'GET /*',
   'HEAD /*',
   'OPTIONS *',

@@ -158,6 +158,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropIndex('sms_codes_sent').execute();
       },
     },
+    '0003_spent_carrier_tokens': {
+      // Development carrier tokens sign in once, across every instance.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('spent_carrier_tokens')
+          .addColumn('id', 'text', (c) => c.primaryKey())
+          .addColumn('expires_at', time, (c) => c.notNull())
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('spent_carrier_tokens').execute();
+      },
+    },
   };
 }
 

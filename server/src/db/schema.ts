@@ -90,6 +90,11 @@ export interface ServiceStateTable {
   value: string;
 }
 
+export interface SpentCarrierTokensTable {
+  id: string;
+  expires_at: number;
+}
+
 export interface Database {
   users: UsersTable;
   tokens: TokensTable;
@@ -99,6 +104,7 @@ export interface Database {
   daily_summaries: DailySummariesTable;
   upload_dirs: UploadDirsTable;
   service_state: ServiceStateTable;
+  spent_carrier_tokens: SpentCarrierTokensTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

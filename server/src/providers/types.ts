@@ -63,10 +63,22 @@ export interface Recognizer {
   recognize(image: RecognizerImage): Promise<ScanResult>;
 }
 
+/** What must be recorded so that a token that passed its check never signs in again. */
+export interface SpentToken {
+  id: string;
+  /** Unix milliseconds after which the token is refused anyway and its record may go. */
+  expiresAt: number;
+}
+
 /** Exchanges the carrier one-tap token for the phone number it proves, or null when refused. */
 export interface CarrierVerifier {
   readonly name: string;
   verify(token: string): Promise<string | null>;
   /** Development verifier only: issues a token for a chosen number. */
   issueDevelopmentToken?(phone: string): string;
+  /**
+   * For a verifier whose tokens the carrier does not spend itself: the record of a token that
+   * passed `verify`, which the service keeps until it expires.
+   */
+  spentToken?(token: string): SpentToken | null;
 }

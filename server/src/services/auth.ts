@@ -213,7 +213,25 @@ export class AuthService {
       throw new BusinessError('carrierRefused');
     }
     if (phone === null || phone === '') throw new BusinessError('carrierRefused');
+    const spent = this.carrier.spentToken?.(token);
+    if (spent === null) throw new BusinessError('carrierRefused');
+    if (spent) await this.spend(spent);
     return this.signIn(phone);
+  }
+
+  /** Records a token as used; refuses it when it was used before (here or on another instance). */
+  private async spend(spent: { id: string; expiresAt: number }): Promise<void> {
+    const now = this.clock.now();
+    const inserted = await this.db.transaction().execute(async (trx) => {
+      await trx.deleteFrom('spent_carrier_tokens').where('expires_at', '<=', now).execute();
+      return trx
+        .insertInto('spent_carrier_tokens')
+        .values({ id: spent.id, expires_at: spent.expiresAt })
+        .onConflict((oc) => oc.column('id').doNothing())
+        .returning('id')
+        .executeTakeFirst();
+    });
+    if (!inserted) throw new BusinessError('carrierRefused');
   }
 
   /** Issues a development carrier token; only while that verifier is configured. */

@@ -4,6 +4,13 @@ import { CarrierError, DevelopmentCarrierVerifier, createCarrierVerifier } from 
 
 const SECRET = 'development-carrier-secret-0123';
 
+/** The last base64url digit changed in the bits a 32-byte value does not use. */
+function sibling(text: string): string {
+  const digits = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+  const last = digits.indexOf(text.at(-1)!);
+  return text.slice(0, -1) + digits[last ^ 1];
+}
+
 describe('development carrier verifier', () => {
   it('accepts its own token for the chosen number, from any instance with the same secret', async () => {
     const a = createCarrierVerifier({ provider: 'development', secret: SECRET });
@@ -48,9 +55,20 @@ describe('development carrier verifier', () => {
     ['a truncated mac', `${prefix}.${body}.${mac.slice(0, -2)}`],
     ['a wrong prefix', `carrier.${body}.${mac}`],
     ['extra parts', `${good}.x`],
+    ['junk after the mac', `${good}!!`],
+    ['junk after the body', `${prefix}.${body}!!.${mac}`],
+    ['a padded mac', `${good}=`],
+    ['another spelling of the same mac bits', `${prefix}.${body}.${sibling(mac)}`],
     ['a carrier SDK token', 'STsid0000001532596580784SAQ6Rhl0vtxQHd6bZNv6CPS0zPz9fd1R'],
   ])('refuses %s', async (_name, token) => {
     expect(await v.verify(token)).toBeNull();
+  });
+
+  it('names each token once for spending, the same name for the same token', () => {
+    const other = v.issueDevelopmentToken('13800138000');
+    expect(v.spentToken(good)).toEqual(v.spentToken(good));
+    expect(v.spentToken(good)!.id).not.toBe(v.spentToken(other)!.id);
+    expect(v.spentToken(`${good}!!`)).toBeNull();
   });
 
   it('refuses to issue for something that is not a number, and a too short secret', () => {
