@@ -29,6 +29,11 @@ export const logRedactions = [
   'body.token',
 ];
 
+/** Trusts the socket's peer and the entries the next `hops - 1` proxies appended. */
+function proxyHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 /**
  * Builds the application; its plugins load when it is made ready (`listen`, `ready`), so a caller
  * may still add hooks before that. Closing it closes the database.
@@ -38,7 +43,8 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
   const app = Fastify({
     ...(logger ? { loggerInstance: logger } : { logger: false }),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy:
+      typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
     frameworkErrors: answerFrameworkError,
     ...(config.logFormat === 'pretty' ? { logController: new ShortRequestLog() } : {}),
   }).withTypeProvider<ZodTypeProvider>();

@@ -90,3 +90,24 @@ describe('production', () => {
     );
   });
 });
+
+describe('TRUST_PROXY', () => {
+  it.each([
+    ['unset', undefined, false],
+    ['false', 'false', false],
+    ['0', '0', false],
+    ['true, which is one proxy', 'true', 1],
+    ['a hop count', '2', 2],
+    ['proxy addresses', '10.0.0.1, 192.168.0.0/16, ::1', ['10.0.0.1', '192.168.0.0/16', '::1']],
+    ['a named range', 'loopback,uniquelocal', ['loopback', 'uniquelocal']],
+  ])('%s', (_name, value, trust) => {
+    expect(loadConfig(value === undefined ? {} : { TRUST_PROXY: value }).trustProxy).toEqual(trust);
+  });
+
+  it.each(['0.5', '-1', 'nobody', '10.0.0.0/33', '10.0.0.1,', '300.0.0.1'])(
+    'refuses %s',
+    (value) => {
+      expect(() => loadConfig({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
+    },
+  );
+});

@@ -1,6 +1,7 @@
 // Every setting of the service, read from the environment once at start-up and checked with zod.
 // The defaults run the whole system on one machine with no cloud account.
 import { randomBytes } from 'node:crypto';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
@@ -16,9 +17,30 @@ const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..'
 const port = z.coerce.number().int().min(0).max(65535);
 const positiveInt = z.coerce.number().int().positive();
 const text = z.string().trim().min(1);
-const boolText = z
-  .enum(['true', 'false', '1', '0', 'yes', 'no'])
-  .transform((v) => v === 'true' || v === '1' || v === 'yes');
+
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (NAMED_RANGES.has(text)) return true;
+  const [address = '', prefix, ...rest] = text.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (prefix === undefined) return true;
+  return /^\d{1,3}$/.test(prefix) && Number(prefix) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * Which X-Forwarded-For entries to believe. Only the entries appended by one's own proxies can be
+ * believed (the client writes the rest), so trust is a hop count or the proxies' addresses; `true`
+ * means the one proxy in front of the service.
+ */
+function proxyTrust(text: string): false | number | string[] | null {
+  if (/^(false|no|0)$/i.test(text)) return false;
+  if (/^(true|yes)$/i.test(text)) return 1;
+  if (/^\d+$/.test(text)) return Number(text);
+  const list = text.split(',').map((a) => a.trim());
+  return list.every(isProxyAddress) ? list : null;
+}
 
 function isTimeZone(tz: string): boolean {
   try {
@@ -32,7 +54,21 @@ function isTimeZone(tz: string): boolean {
 const env = z.object({
   PORT: port.default(8080),
   HOST: text.default('localhost'),
-  TRUST_PROXY: boolText.default(false),
+  TRUST_PROXY: z
+    .string()
+    .trim()
+    .transform((v, ctx) => {
+      const trust = proxyTrust(v);
+      if (trust === null) {
+        ctx.addIssue({
+          code: 'custom',
+          message: 'a hop count, true (one proxy), false, or proxy addresses (IP or CIDR)',
+        });
+        return z.NEVER;
+      }
+      return trust;
+    })
+    .default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   LOG_FORMAT: z.enum(['pretty', 'json']).optional(),
   NODE_ENV: z.string().optional(),
@@ -91,7 +127,8 @@ const env = z.object({
 export interface Config {
   port: number;
   host: string;
-  trustProxy: boolean;
+  /** false, a hop count, or the proxies' addresses: see `proxyTrust`. */
+  trustProxy: false | number | string[];
   logLevel: string;
   /** `pretty`: short readable lines for a person at a terminal; `json`: one record per line. */
   logFormat: 'pretty' | 'json';

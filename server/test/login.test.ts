@@ -94,6 +94,37 @@ describe('POST /api/login/sendSms', () => {
   });
 });
 
+describe('the client address behind proxies', () => {
+  // The client writes what it likes at the left of X-Forwarded-For; each trusted proxy appends the
+  // address it saw. Here the test is both the client and the proxies that append.
+  it.each([
+    ['true: one proxy', 'true', (client: string, forged: string) => `${forged}, ${client}`],
+    ['a hop count', '2', (client: string, forged: string) => `${forged}, ${client}, 10.0.0.1`],
+    [
+      'a list of proxy addresses',
+      '127.0.0.1, 10.0.0.0/8',
+      (client: string, forged: string) => `${forged}, ${client}, 10.0.0.1`,
+    ],
+  ])(
+    '%s is the address a trusted proxy saw, not one the client wrote',
+    async (_name, trust, xff) => {
+      const svc2 = await startService({ env: { TRUST_PROXY: trust, REGISTERED_CHECK_LIMIT: '2' } });
+      try {
+        const ask = (client: string, forged: string) =>
+          svc2.call('GET', `/api/login/registered?phone=${phone()}`, {
+            headers: { 'x-forwarded-for': xff(client, forged) },
+          });
+        expect((await ask('198.51.100.1', '1.1.1.1')).code).toBe(1);
+        expect((await ask('198.51.100.1', '1.1.1.2')).code).toBe(1);
+        expect((await ask('198.51.100.1', '1.1.1.3')).msg).toBe('请求过于频繁，请稍后再试');
+        expect((await ask('198.51.100.2', '1.1.1.3')).code).toBe(1);
+      } finally {
+        await svc2.close();
+      }
+    },
+  );
+});
+
 describe('per-address limits', () => {
   let limited: TestService;
   beforeAll(async () => {
