@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What a finger needs: a hit area at least this many px wide and high. */
 export const MIN_HIT = 44;
@@ -80,4 +80,25 @@ export async function textRuns(page: Page): Promise<TextRun[]> {
     }
     return runs;
   });
+}
+
+/**
+ * What the screen shows now: tap targets smaller than a finger, text below the floor, and which
+ * of the `expected` targets could not be measured at all.
+ */
+export async function misfits(page: Page, expected: readonly string[]) {
+  const areas = await hitAreas(page);
+  const names = new Set(areas.map((a) => a.name));
+  return {
+    missing: expected.filter((name) => !names.has(name)),
+    small: areas.filter((a) => a.width < MIN_HIT || a.height < MIN_HIT),
+    tiny: (await textRuns(page)).filter((run) => run.fontSize < MIN_TEXT),
+  };
+}
+
+/** Waits for the screen to settle (slides, sheets), then expects it to fit a finger. */
+export async function expectFits(page: Page, expected: readonly string[]): Promise<void> {
+  await expect
+    .poll(() => misfits(page, expected), { timeout: 3000 })
+    .toEqual({ missing: [], small: [], tiny: [] });
 }

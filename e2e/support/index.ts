@@ -15,4 +15,13 @@ export { openApp, seedStore, readStore, type StoredState } from './app.js';
 export { shot, screenshotsEnabled } from './shot.js';
 export { shanghaiDay, shanghaiNoon, TEST_TIME_ZONE } from './dates.js';
 export { fingerDrag, fingerTap, type Point } from './touch.js';
-export { hitAreas, textRuns, MIN_HIT, MIN_TEXT, type HitArea, type TextRun } from './fit.js';
+export {
+  hitAreas,
+  textRuns,
+  misfits,
+  expectFits,
+  MIN_HIT,
+  MIN_TEXT,
+  type HitArea,
+  type TextRun,
+} from './fit.js';

@@ -1,41 +1,10 @@
-import type { Page } from '@playwright/test';
-import {
-  test,
-  expect,
-  openApp,
-  hitAreas,
-  textRuns,
-  shanghaiNoon,
-  MIN_HIT,
-  MIN_TEXT,
-} from '../support/index.js';
+import { test, expect, openApp, expectFits, shanghaiNoon } from '../support/index.js';
 import { PHONE_360 } from '../support/browser.js';
 
 // The smallest phone the app is drawn for: height scaling shrinks every design size, but a finger
 // still needs 44 x 44 px to hit a target, and text stays readable.
 
 test.use({ viewport: PHONE_360, screen: PHONE_360 });
-
-/**
- * What the screen shows now: tap targets smaller than a finger, text below the floor, and which
- * of the `expected` targets could not be measured at all.
- */
-async function misfits(page: Page, expected: readonly string[]) {
-  const areas = await hitAreas(page);
-  const names = new Set(areas.map((a) => a.name));
-  return {
-    missing: expected.filter((name) => !names.has(name)),
-    small: areas.filter((a) => a.width < MIN_HIT || a.height < MIN_HIT),
-    tiny: (await textRuns(page)).filter((run) => run.fontSize < MIN_TEXT),
-  };
-}
-
-/** Waits for the screen to settle (slides, sheets), then expects it to fit a finger. */
-async function expectFits(page: Page, expected: readonly string[]) {
-  await expect
-    .poll(() => misfits(page, expected), { timeout: 3000 })
-    .toEqual({ missing: [], small: [], tiny: [] });
-}
 
 test.describe('on a 360 x 640 phone', () => {
   test('the consent dialog and the legal page', async ({ page }) => {

@@ -30,24 +30,33 @@ export function FoodTitle({ display }: { display: MealDisplay }) {
         data-testid="food-title"
         aria-label={`${display.state.foodName}，修改名字`}
         onClick={() => void display.showEditNameDialog()}
-        style={{ ...plainButton, display: 'flex', alignItems: 'center', maxWidth: '100%' }}
+        style={{
+          ...plainButton,
+          display: 'flex',
+          alignItems: 'flex-end',
+          maxWidth: '100%',
+          // A finger high, growing upwards out of the 46 box; the name stays at its bottom.
+          minHeight: 46,
+        }}
       >
-        <span
-          style={{
-            ...ZStyles.title(palette.grey33, h(16), { fontFamily: ZFont.medium }),
-            whiteSpace: 'nowrap',
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            minWidth: 0,
-          }}
-        >
-          {display.state.foodName}
+        <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
+          <span
+            style={{
+              ...ZStyles.title(palette.grey33, h(16), { fontFamily: ZFont.medium }),
+              whiteSpace: 'nowrap',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              minWidth: 0,
+            }}
+          >
+            {display.state.foodName}
+          </span>
+          <img
+            src={image('icon_icon_edit.png')}
+            alt=""
+            style={{ width: h(14), height: h(14), marginLeft: 6, flexShrink: 0 }}
+          />
         </span>
-        <img
-          src={image('icon_icon_edit.png')}
-          alt=""
-          style={{ width: h(14), height: h(14), marginLeft: 6, flexShrink: 0 }}
-        />
       </button>
     </div>
   );
@@ -235,6 +244,7 @@ export function IngredientChip(props: {
           style={{
             ...plainButton,
             width: '100%',
+            minHeight: 46,
             display: 'flex',
             alignItems: 'center',
             padding: h(10),
@@ -285,8 +295,9 @@ export function IngredientChip(props: {
             // Centred on the card's top right corner.
             top: 0,
             right: 0,
-            width: 40,
-            height: 40,
+            // A finger wide: somewhat more than the 40 drawn, which a neighbour may cover.
+            width: 46,
+            height: 46,
             transform: 'translate(50%, -50%)',
             display: 'flex',
             alignItems: 'center',

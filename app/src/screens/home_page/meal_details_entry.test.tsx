@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { Api } from '../../net/api';
 import { BusinessException } from '../../net/app_exceptions';
@@ -7,6 +7,7 @@ import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
 import { updateStoredMeal } from './meal_details_entry';
+import { TodaysMeals } from './meal_list';
 
 const record: PostMealModel = {
   id: 9,
@@ -51,5 +52,19 @@ describe('saving a stored meal', () => {
     stack();
     await expect(act(() => updateStoredMeal(record))).rejects.toThrow('offline');
     expect(homeNeedsRefresh.value).toBe(false);
+  });
+});
+
+describe('a tap on a stored meal', () => {
+  it('opens its details with "更新", and 更新 sends the record with its id', async () => {
+    const update = vi.spyOn(Api, 'updateMealRecord').mockResolvedValue(true);
+    render(<NavigatorHost initial={() => <TodaysMeals meals={[record]} />} />);
+    act(() => void fireEvent.click(screen.getByTestId('meal-row')));
+    expect(screen.getByTestId('meal-details')).toBeTruthy();
+    expect(screen.getByTestId('food-title').textContent).toBe('牛肉面');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '更新' })));
+    expect(update.mock.calls[0]![0]).toMatchObject({ id: 9, foodName: '牛肉面', mealType: 2 });
+    expect(homeNeedsRefresh.value).toBe(true);
+    expect(screen.queryByTestId('meal-details')).toBeNull();
   });
 });

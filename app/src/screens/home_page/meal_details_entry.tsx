@@ -6,6 +6,7 @@ import { Api } from '../../net/api';
 import { safeCall } from '../../net/safe_call';
 import { Navigator } from '../../ui/navigator/stack';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { MealDetailsPage } from '../meal_details_page';
 
 export type SaveMealAction = (record: PostMealModel) => Promise<void>;
 
@@ -24,6 +25,10 @@ export const updateStoredMeal: SaveMealAction = (record) =>
 
 /**
  * Opens the meal details screen for `meal` with its action button `buttonText` and save step
- * `onSave`. This build has no details screen, so it opens nothing.
+ * `onSave`.
  */
-export function openMealDetails(_meal: Meal, _onSave: SaveMealAction, _buttonText: string): void {}
+export function openMealDetails(meal: Meal, onSave: SaveMealAction, buttonText: string): void {
+  void Navigator.push(() => (
+    <MealDetailsPage meal={meal} onSave={onSave} buttonText={buttonText} />
+  ));
+}

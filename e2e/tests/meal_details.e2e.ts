@@ -1,0 +1,327 @@
+import type { Locator, Page } from '@playwright/test';
+import {
+  test,
+  expect,
+  openApp,
+  shot,
+  shanghaiDay,
+  shanghaiNoon,
+  fingerDrag,
+  expectFits,
+  type ServiceApi,
+} from '../support/index.js';
+import { PHONE_360 } from '../support/browser.js';
+
+// A stored meal opened from the diary, corrected on its details screen with a real finger, and
+// sent back with "更新".
+
+const dinner = {
+  foodName: '番茄炒蛋',
+  mealType: 3,
+  totalCalories: '300',
+  count: '1',
+  ingredient: [
+    {
+      name: '鸡蛋',
+      weight: '100',
+      calories: '150',
+      carbohydrate: '2',
+      protein: '13',
+      fat: '10',
+      status: 1,
+    },
+    {
+      name: '番茄',
+      weight: '150',
+      calories: '30',
+      carbohydrate: '6',
+      protein: '1',
+      fat: '0.3',
+      status: 1,
+    },
+    {
+      name: '葱花',
+      weight: '5',
+      calories: '2',
+      carbohydrate: '0.4',
+      protein: '0.1',
+      fat: '0',
+      status: 1,
+    },
+  ],
+  micronutrient: [
+    { name: '钙', weight: '60' },
+    { name: '铁', weight: '2.1' },
+    { name: '维生素C', weight: '19' },
+    { name: '钠', weight: '410' },
+  ],
+  suggestion: '鸡蛋和番茄搭配营养均衡，建议少放盐，搭配一份主食和绿叶蔬菜。',
+};
+
+async function signedInWithDinner(page: Page, api: ServiceApi, meal: object = dinner) {
+  const { token, phone } = await api.signIn();
+  await api.addMeal(token, { ...meal, at: shanghaiNoon() });
+  await openApp(page, { agreed: true, token, phone });
+  await page.getByTestId('meal-row').first().tap();
+  await expect(page.getByTestId('meal-details')).toBeVisible();
+  return token;
+}
+
+const sliderValue = (page: Page) => page.getByTestId('slider-value');
+
+/**
+ * Opens a value sheet by tapping `target`, drags its ruler by finger `dx` px (to the left
+ * raises the value), and answers the value the sheet shows when the ruler has come to rest.
+ */
+async function dragRuler(page: Page, target: Locator, title: string, dx: number): Promise<string> {
+  await target.tap();
+  await expect(page.getByText(title, { exact: true })).toBeVisible();
+  const ruler = page.getByTestId('ruler');
+  await expect(ruler).toBeVisible();
+  const before = await sliderValue(page).textContent();
+  const box = (await ruler.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  // Slow, and still for a moment before lifting, so the ruler does not coast.
+  await fingerDrag(page, { x, y }, { x: x + dx, y }, { steps: 20, frameMs: 20, holdMs: 200 });
+  await expect(sliderValue(page)).not.toHaveText(before ?? '');
+  let shown = await sliderValue(page).textContent();
+  await expect
+    .poll(async () => {
+      const now = await sliderValue(page).textContent();
+      const settled = now === shown;
+      shown = now;
+      return settled;
+    })
+    .toBe(true);
+  return shown ?? '';
+}
+
+const saveSheet = (page: Page) => page.getByRole('button', { name: '保存' }).tap();
+
+test.describe('the meal details screen', () => {
+  test('every field corrected by touch, then 更新 returns to a reloaded diary', async ({
+    page,
+    api,
+  }) => {
+    test.setTimeout(60_000);
+    const token = await signedInWithDinner(page, api);
+    const details = page.getByTestId('meal-details');
+    await expect(details.getByTestId('food-title')).toHaveText('番茄炒蛋');
+    await expect(details.getByTestId('calories')).toHaveText('300 kcal');
+    await expect(details.getByTestId('servings')).toHaveText('1');
+    await expect(page.getByRole('button', { name: '碳水 8.4g' })).toBeVisible();
+    await expect(details.getByTestId('ingredient-chip')).toHaveCount(3);
+    await expect(details.getByTestId('micronutrient')).toHaveCount(4);
+    await expect(details.getByText('结果由AI生成')).toBeVisible();
+    expect(await page.getByTestId('meal-details-scroll').evaluate((el) => el.scrollTop)).toBe(80);
+    await shot(page, 'meal-details');
+
+    // The name.
+    await details.getByTestId('food-title').tap();
+    const nameField = page.getByRole('textbox', { name: '修改名字' });
+    await nameField.fill('');
+    await page.getByRole('button', { name: '保存' }).tap();
+    await expect(page.getByTestId('value-field')).toHaveAttribute('data-error', 'true');
+    await nameField.fill('番茄炒蛋盖饭');
+    await shot(page, 'meal-details-name-dialog');
+    await page.getByRole('button', { name: '保存' }).tap();
+    await expect(details.getByTestId('food-title')).toHaveText('番茄炒蛋盖饭');
+
+    // The meal type: the title follows the wheel; closing without 保存 keeps the chip.
+    const day = shanghaiDay();
+    const chip = details.getByTestId('meal-type-chip');
+    await chip.tap();
+    const title = page.getByTestId('meal-type-title');
+    await expect(title).toHaveText(`${day} 晚餐`);
+    const wheel = (await page.getByRole('listbox', { name: '餐别' }).boundingBox())!;
+    const middle = { x: wheel.x + wheel.width / 2, y: wheel.y + wheel.height / 2 };
+    await fingerDrag(page, middle, { x: middle.x, y: middle.y - 55 }, { steps: 12, holdMs: 120 });
+    await expect(title).toHaveText(`${day} 加餐`);
+    await shot(page, 'meal-details-type-sheet');
+    await page.getByTestId('barrier').tap({ position: { x: 20, y: 20 } });
+    await expect(page.getByTestId('meal-type-sheet')).toHaveCount(0);
+    await expect(chip).toHaveAttribute('data-meal-type', '晚餐');
+    await chip.tap();
+    await fingerDrag(page, middle, { x: middle.x, y: middle.y + 55 }, { steps: 12, holdMs: 120 });
+    await expect(title).toHaveText(`${day} 午餐`);
+    await saveSheet(page);
+    await expect(chip).toHaveAttribute('data-meal-type', '午餐');
+
+    // Servings, then the totals, each set on the ruler by finger.
+    const servings = await dragRuler(page, details.getByTestId('servings'), '修改份数', -100);
+    await shot(page, 'meal-details-value-sheet');
+    await saveSheet(page);
+    await expect(details.getByTestId('servings')).toHaveText(servings);
+    const count = Number(servings);
+    expect(count).toBeGreaterThan(1);
+    await expect(details.getByTestId('calories')).toHaveText(`${fmt(300 * count)} kcal`);
+
+    const calories = await dragRuler(page, details.getByTestId('calories'), '修改卡路里', -60);
+    await saveSheet(page);
+    await expect(details.getByTestId('calories')).toHaveText(`${calories} kcal`);
+
+    const grams: Record<string, string> = {};
+    for (const label of ['碳水', '蛋白质', '脂肪']) {
+      const cell = page.getByRole('button', { name: new RegExp(`^${label} `) });
+      grams[label] = await dragRuler(page, cell, `修改${label}`, -40);
+      await saveSheet(page);
+      await expect(cell).toHaveAccessibleName(`${label} ${grams[label]}g`);
+    }
+
+    // An ingredient edited, another struck through, restored and struck again.
+    const chips = details.getByTestId('ingredient-chip');
+    await chips.nth(0).getByRole('button', { name: '修改鸡蛋' }).tap();
+    await page.getByRole('textbox', { name: '食材名称' }).fill('土鸡蛋');
+    await page.getByRole('textbox', { name: '卡路里', exact: true }).fill('160');
+    await shot(page, 'meal-details-ingredient-dialog');
+    await page.getByRole('button', { name: '保存' }).tap();
+    await expect(chips.nth(0)).toContainText('土鸡蛋160');
+    await chips.nth(2).getByRole('button', { name: '删除葱花' }).tap();
+    await expect(chips.nth(2)).toHaveAttribute('data-removed', 'true');
+    await chips.nth(2).getByRole('button', { name: '恢复葱花' }).tap();
+    await expect(chips.nth(2)).not.toHaveAttribute('data-removed', 'true');
+    await chips.nth(2).getByRole('button', { name: '删除葱花' }).tap();
+    // Striking through changes no figure of the meal.
+    await expect(details.getByTestId('calories')).toHaveText(`${calories} kcal`);
+    await page.getByTestId('meal-details-scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await shot(page, 'meal-details-scrolled');
+
+    const sent = page.waitForRequest((r) => r.method() === 'PUT' && r.url().endsWith('/api/meal'));
+    await details.getByTestId('save-meal').tap();
+    await sent;
+    await expect(page.getByTestId('meal-details')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
+
+    // The diary reloaded: the row and its group show the corrected meal.
+    const [stored] = await api.dayMeals(token, day);
+    expect(stored).toMatchObject({ foodName: '番茄炒蛋盖饭', mealType: 2, count: servings });
+    expect(stored!.ingredient!.map((i) => [i.name, i.calories, i.status])).toEqual([
+      ['土鸡蛋', '160', 1],
+      ['番茄', '30', 1],
+      ['葱花', '2', 2],
+    ]);
+    // Stored per serving, to one decimal.
+    expect(stored!.totalCalories).toBe(fmt(Number(calories) / count));
+    const perServing = Number(stored!.totalCalories);
+    const card = page.getByTestId('meal-type-card');
+    await expect(card).toHaveCount(1);
+    await expect(card).toHaveAttribute('aria-label', '午餐');
+    await expect(card.getByTestId('meal-name')).toHaveText('番茄炒蛋盖饭');
+    await expect(card.getByTestId('meal-kcal')).toHaveText(`${Math.round(perServing * count)}kcal`);
+    await expect(page.getByTestId('day-calories')).toHaveText(`${fmt(perServing * count)}kcal`);
+
+    // Opened again, the corrected macronutrients are still there (stored per serving, to one
+    // decimal), though the record's totals are read back from its ingredients.
+    await page.getByTestId('meal-row').tap();
+    for (const label of ['碳水', '蛋白质', '脂肪']) {
+      const stored = fmt(Number(fmt(Number(grams[label]) / count)) * count);
+      await expect(page.getByRole('button', { name: `${label} ${stored}g` })).toBeVisible();
+    }
+  });
+
+  test('a business error keeps the screen and its edits; back without saving sends nothing', async ({
+    page,
+    api,
+  }) => {
+    const token = await signedInWithDinner(page, api);
+    const details = page.getByTestId('meal-details');
+    await details.getByTestId('food-title').tap();
+    await page.getByRole('textbox', { name: '修改名字' }).fill('番茄鸡蛋');
+    await page.getByRole('button', { name: '保存' }).tap();
+
+    let refused = 0;
+    await page.route('**/api/meal', (route) => {
+      if (route.request().method() !== 'PUT') return route.fallback();
+      refused++;
+      return route.fulfill({ json: { code: 3001, msg: '记录不存在', data: null } });
+    });
+    await details.getByTestId('save-meal').tap();
+    await expect(page.getByText('记录不存在')).toBeVisible();
+    await expect.poll(() => refused).toBe(1);
+    await expect(details).toBeVisible();
+    await expect(details.getByTestId('food-title')).toHaveText('番茄鸡蛋');
+    await expect(page.getByText('加载中...')).toHaveCount(0);
+    await page.unroute('**/api/meal');
+
+    let puts = 0;
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().endsWith('/api/meal')) puts++;
+    });
+    await details.getByRole('button', { name: '返回' }).tap();
+    await expect(page.getByTestId('meal-details')).toHaveCount(0);
+    await expect(page.getByTestId('meal-name')).toHaveText('番茄炒蛋');
+    const [stored] = await api.dayMeals(token, shanghaiDay());
+    expect(stored!.foodName).toBe('番茄炒蛋');
+    expect(puts).toBe(0);
+  });
+
+  test('a photo that fails to load, and a meal without ingredients, nutrients or advice', async ({
+    page,
+    api,
+  }) => {
+    await signedInWithDinner(page, api, {
+      foodName: '白粥',
+      mealType: 1,
+      totalCalories: '120',
+      imageUrl: 'http://127.0.0.1:9/missing.jpg',
+      ingredient: [],
+      micronutrient: [],
+      suggestion: '',
+    });
+    const details = page.getByTestId('meal-details');
+    await expect(details.getByTestId('photo-broken')).toBeVisible();
+    await expect(details.getByTestId('ingredient-chip')).toHaveCount(0);
+    await expect(details.getByText('食用建议')).toHaveCount(0);
+    await expect(details.getByText('结果由AI生成')).toBeVisible();
+    await shot(page, 'meal-details-broken-photo');
+    // The header collapses to the white bar, which keeps the back arrow.
+    await page.getByTestId('meal-details-scroll').evaluate((el) => el.scrollTo(0, 400));
+    await expect(page.getByTestId('meal-details-bar')).toHaveAttribute('data-collapsed', 'true');
+    await shot(page, 'meal-details-collapsed');
+    await details.getByRole('button', { name: '返回' }).tap();
+    await expect(page.getByTestId('meal-details')).toHaveCount(0);
+  });
+});
+
+/** A number as the app writes it: one decimal at most. */
+function fmt(n: number): string {
+  const fixed = n.toFixed(1);
+  return Number(fixed) % 1 === 0 ? String(Number(fixed)) : fixed;
+}
+
+test.describe('on a 360 x 640 phone', () => {
+  test.use({ viewport: PHONE_360, screen: PHONE_360 });
+
+  test('the details screen, its sheets and dialogs fit a finger', async ({ page, api }) => {
+    await signedInWithDinner(page, api);
+    await expectFits(page, [
+      '返回',
+      '番茄炒蛋，修改名字',
+      '餐别 晚餐',
+      '卡路里 300 kcal',
+      '份数 1',
+      '碳水 8.4g',
+      '蛋白质 14.1g',
+      '脂肪 10.3g',
+      '修改鸡蛋',
+      '删除鸡蛋',
+      '更新',
+    ]);
+    const closeSheet = async () => {
+      await page.getByTestId('barrier').tap({ position: { x: 20, y: 20 } });
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+    };
+    await page.getByTestId('servings').tap();
+    await expectFits(page, ['保存']);
+    await closeSheet();
+    await page.getByTestId('meal-type-chip').tap();
+    await expectFits(page, ['保存']);
+    await closeSheet();
+    await page.getByTestId('food-title').tap();
+    await expectFits(page, ['关闭', '清除', '保存']);
+    await page.getByRole('button', { name: '关闭' }).tap();
+    await page.getByRole('button', { name: '修改番茄' }).tap();
+    await expectFits(page, ['关闭', '保存']);
+  });
+});
