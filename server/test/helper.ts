@@ -81,7 +81,7 @@ export interface StartOptions {
  * With TEST_DATABASE_URL (a PostgreSQL server URL) the same tests run against PostgreSQL: each
  * data dir gets its own database there, so a restart on the same dir finds its data again.
  */
-async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
+export async function databaseUrlFor(dataDir: string): Promise<string | undefined> {
   const server = process.env.TEST_DATABASE_URL;
   if (!server) return undefined;
   const name = `tovi_${path

@@ -15,6 +15,25 @@ export interface Db {
   close(): Promise<void>;
 }
 
+const BUSY_TIMEOUT_MS = 5000;
+
+/**
+ * Switching a fresh file to WAL does not wait on the busy timeout, so instances opening it together
+ * retry for as long as a lock would be waited for.
+ */
+async function enableWal(sqlite: SQLite.Database): Promise<void> {
+  const deadline = Date.now() + BUSY_TIMEOUT_MS;
+  for (;;) {
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      return;
+    } catch (err) {
+      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    }
+  }
+}
+
 export async function openDatabase(o: {
   databaseUrl: string | undefined;
   sqliteFile: string;
@@ -38,11 +57,12 @@ export async function openDatabase(o: {
     dialect = 'sqlite';
     fs.mkdirSync(path.dirname(o.sqliteFile), { recursive: true });
     const sqlite = new SQLite(o.sqliteFile);
-    sqlite.pragma('journal_mode = WAL');
+    // First, so that instances opening one file together wait for each other's locks.
+    sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+    await enableWal(sqlite);
     // Every answered success is on disk before the answer leaves.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
     kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   }
   await migrateToLatest(kysely as Kysely<unknown>, dialect);

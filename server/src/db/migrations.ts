@@ -1,6 +1,6 @@
 // Numbered migrations, run at start-up. Written with the schema builder so that SQLite and
 // PostgreSQL get the same tables; only the auto-numbered key differs between the two.
-import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { type Kysely, type Migration, sql } from 'kysely';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -174,20 +174,61 @@ function migrations(dialect: Dialect): Record<string, Migration> {
   };
 }
 
-class InlineProvider implements MigrationProvider {
-  constructor(private readonly dialect: Dialect) {}
-  async getMigrations(): Promise<Record<string, Migration>> {
-    return migrations(this.dialect);
-  }
+/** The record table, kept under the name and columns of the migrator this service used before. */
+interface MigrationTables {
+  kysely_migration: { name: string; timestamp: string };
 }
 
+/** Any number: it only has to be the same for every instance of this service. */
+const POSTGRES_LOCK_KEY = 727_110_003;
+
+/**
+ * Runs every pending migration, with its record, in one transaction that no other instance can run
+ * at the same time: a start killed part-way leaves the database as it was, and instances starting
+ * together wait for each other (SQLite: an immediate transaction, which takes the write lock at
+ * once; PostgreSQL: an advisory lock held until the transaction ends).
+ */
 export async function migrateToLatest(db: Kysely<unknown>, dialect: Dialect): Promise<void> {
-  const migrator = new Migrator({ db, provider: new InlineProvider(dialect) });
-  const { error, results } = await migrator.migrateToLatest();
-  const failed = results?.find((r) => r.status === 'Error');
-  if (error || failed) {
-    throw new Error(`database migration failed${failed ? ` at ${failed.migrationName}` : ''}`, {
-      cause: error,
-    });
-  }
+  const all = migrations(dialect);
+  const names = Object.keys(all).sort();
+  await db.connection().execute(async (conn) => {
+    const k = conn as unknown as Kysely<MigrationTables>;
+    await sql.raw(dialect === 'sqlite' ? 'begin immediate' : 'begin').execute(k);
+    try {
+      if (dialect === 'postgres') {
+        await sql`select pg_advisory_xact_lock(${POSTGRES_LOCK_KEY})`.execute(k);
+      }
+      await k.schema
+        .createTable('kysely_migration')
+        .ifNotExists()
+        .addColumn('name', 'varchar(255)', (c) => c.notNull().primaryKey())
+        .addColumn('timestamp', 'varchar(255)', (c) => c.notNull())
+        .execute();
+      const done = new Set(
+        (await k.selectFrom('kysely_migration').select('name').execute()).map((r) => r.name),
+      );
+      const unknown = [...done].filter((n) => !(n in all));
+      if (unknown.length > 0) {
+        throw new Error(
+          `the database has migrations this service does not know: ${unknown.join(', ')}`,
+        );
+      }
+      for (const name of names) {
+        if (done.has(name)) continue;
+        try {
+          await all[name]!.up(conn);
+        } catch (err) {
+          throw new Error(`database migration failed at ${name}`, { cause: err });
+        }
+        await k
+          .insertInto('kysely_migration')
+          .values({ name, timestamp: new Date().toISOString() })
+          .execute();
+      }
+      await sql`commit`.execute(k);
+    } catch (err) {
+      await sql`rollback`.execute(k);
+      throw err;
+    }
+  });
 }
