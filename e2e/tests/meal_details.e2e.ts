@@ -290,6 +290,24 @@ function fmt(n: number): string {
   return Number(fixed) % 1 === 0 ? String(Number(fixed)) : fixed;
 }
 
+test('the ruler follows a mouse drag too', async ({ page, api }) => {
+  await signedInWithDinner(page, api);
+  await page.getByTestId('servings').tap();
+  const ruler = page.getByTestId('ruler');
+  const box = (await ruler.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await expect(sliderValue(page)).toHaveText('1');
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 10, y);
+  await page.mouse.up();
+  // 100 px is ten cells: one serving more.
+  await expect(sliderValue(page)).toHaveText('2');
+  await saveSheet(page);
+  await expect(page.getByTestId('servings')).toHaveText('2');
+});
+
 test.describe('on a 360 x 640 phone', () => {
   test.use({ viewport: PHONE_360, screen: PHONE_360 });
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, setPlatformForTests } from '../platform';
-import { NavigatorHost } from '../ui/navigator/host';
+import type { FakeLifecycle } from '../platform';
+import { mountNavigator, openRoute } from '../ui/navigator/testing';
 import { InfoListItem } from './info_list_item';
 import { PrivacyDialog } from './privacy_dialog';
 import { showZBaseDialog } from './z_base_dialog';
@@ -10,18 +10,10 @@ import { ZNormalDialog } from './znormal_dialog';
 let lifecycle: FakeLifecycle;
 
 beforeEach(() => {
-  lifecycle = new FakeLifecycle();
-  setPlatformForTests({ lifecycle });
-  render(<NavigatorHost initial={() => <span>screen</span>} />);
+  lifecycle = mountNavigator();
 });
 
-function open<T>(show: () => Promise<T>): Promise<T> {
-  let wait!: Promise<T>;
-  act(() => {
-    wait = show();
-  });
-  return wait;
-}
+const open = openRoute;
 
 /** The ways of closing a dialog without choosing anything. */
 const dismissals: [string, () => void][] = [

@@ -1,6 +1,6 @@
 // The one-line text field of the meal editors: light grey, rounded, a red border when its last
 // save found it empty, and room at its right end for a clear button or a unit.
-import type { HTMLAttributes, ReactNode } from 'react';
+import { useState, type HTMLAttributes, type ReactNode } from 'react';
 import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
@@ -93,7 +93,25 @@ export function DialogTitle({ children }: { children: string }) {
   );
 }
 
-/** Whether a field counts as empty: nothing but white space. */
-export function isBlank(text: string): boolean {
-  return text.trim() === '';
+/**
+ * A field's text and its error flag. Only `check` (on "保存") sets the flag, when the text is
+ * nothing but white space; typing anything into a flagged field clears it.
+ */
+export function useCheckedField(initial: string) {
+  const [value, setValue] = useState(initial);
+  const [error, setError] = useState(false);
+  return {
+    value,
+    error,
+    onChange(text: string) {
+      setValue(text);
+      if (error && text.length > 0) setError(false);
+    },
+    /** Flags the field if it is blank; answers whether it is. */
+    check(): boolean {
+      const blank = value.trim() === '';
+      setError(blank);
+      return blank;
+    },
+  };
 }

@@ -1,11 +1,10 @@
 // The editor of one ingredient's name and calories.
-import { useState } from 'react';
 import type { Ingredient } from '../../models/ingredient_model';
 import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
 import { ZStyles } from '../../ui/styles';
 import { showZBaseDialog } from '../z_base_dialog';
-import { DialogField, DialogSaveButton, DialogTitle, isBlank } from './dialog_field';
+import { DialogField, DialogSaveButton, DialogTitle, useCheckedField } from './dialog_field';
 
 /** What the editor closes with: both texts as typed, not trimmed. */
 export interface IngredientEdit {
@@ -17,20 +16,15 @@ function EditIngredientDialog(props: {
   ingredient: Ingredient;
   close: (edit: IngredientEdit) => void;
 }) {
-  const [name, setName] = useState(props.ingredient.name ?? '');
-  const [calories, setCalories] = useState(props.ingredient.calories ?? '');
-  const [nameError, setNameError] = useState(false);
-  const [calorieError, setCalorieError] = useState(false);
+  const name = useCheckedField(props.ingredient.name ?? '');
+  const calories = useCheckedField(props.ingredient.calories ?? '');
 
   const save = () => {
-    const nameEmpty = isBlank(name);
-    const caloriesEmpty = isBlank(calories);
-    if (nameEmpty || caloriesEmpty) {
-      setNameError(nameEmpty);
-      setCalorieError(caloriesEmpty);
-      return;
-    }
-    props.close({ name, calories });
+    // Both are checked, so both turn red at once.
+    const nameEmpty = name.check();
+    const caloriesEmpty = calories.check();
+    if (nameEmpty || caloriesEmpty) return;
+    props.close({ name: name.value, calories: calories.value });
   };
 
   return (
@@ -41,26 +35,20 @@ function EditIngredientDialog(props: {
         testId="ingredient-name-field"
         label="食材名称"
         placeholder="食材名称"
-        value={name}
-        error={nameError}
+        value={name.value}
+        error={name.error}
         inputMode="text"
-        onChange={(text) => {
-          setName(text);
-          if (nameError && text.length > 0) setNameError(false);
-        }}
+        onChange={name.onChange}
       />
       <div style={{ height: h(12) }} />
       <DialogField
         testId="ingredient-calorie-field"
         label="卡路里"
         placeholder="卡路里"
-        value={calories}
-        error={calorieError}
+        value={calories.value}
+        error={calories.error}
         inputMode="decimal"
-        onChange={(text) => {
-          setCalories(text);
-          if (calorieError && text.length > 0) setCalorieError(false);
-        }}
+        onChange={calories.onChange}
         trailing={
           <>
             <span style={{ width: 1, height: h(22), background: palette.greyE0, flexShrink: 0 }} />

@@ -1,9 +1,9 @@
 // A dialog that edits one line of text; the meal's name is edited with it.
-import { useState, type HTMLAttributes } from 'react';
+import type { HTMLAttributes } from 'react';
 import { h } from '../../ui/scale';
 import { ClearButton } from '../clear_button';
 import { showZBaseDialog } from '../z_base_dialog';
-import { DialogField, DialogSaveButton, DialogTitle, isBlank } from './dialog_field';
+import { DialogField, DialogSaveButton, DialogTitle, useCheckedField } from './dialog_field';
 
 export const MAX_NAME_LENGTH = 50;
 
@@ -17,18 +17,10 @@ export interface EditValueDialogProps {
 }
 
 export function EditValueDialog(props: EditValueDialogProps) {
-  const [text, setText] = useState(props.initialText);
-  const [valueError, setValueError] = useState(false);
-  const onChange = (next: string) => {
-    setText(next);
-    if (valueError && next.length > 0) setValueError(false);
-  };
+  const field = useCheckedField(props.initialText);
   const save = () => {
-    if (isBlank(text)) {
-      setValueError(true);
-      return;
-    }
-    props.onSave(text);
+    if (field.check()) return;
+    props.onSave(field.value);
     props.close();
   };
   return (
@@ -38,12 +30,12 @@ export function EditValueDialog(props: EditValueDialogProps) {
       <DialogField
         testId="value-field"
         label={props.title}
-        value={text}
-        onChange={onChange}
-        error={valueError}
+        value={field.value}
+        onChange={field.onChange}
+        error={field.error}
         inputMode={props.inputMode}
         maxLength={MAX_NAME_LENGTH}
-        trailing={<ClearButton onClear={() => onChange('')} />}
+        trailing={<ClearButton onClear={() => field.onChange('')} />}
       />
       <div style={{ height: h(24) }} />
       <DialogSaveButton onClick={save} />

@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ingredient } from '../../models/ingredient_model';
-import { FakeLifecycle, setPlatformForTests } from '../../platform';
-import { NavigatorHost } from '../../ui/navigator/host';
+import type { FakeLifecycle } from '../../platform';
+import { mountNavigator, openRoute } from '../../ui/navigator/testing';
 import { openEditIngredientDialog } from './edit_ingredient_dialog';
 import { EditValueDialog } from './edit_value_dialog';
 import { MealTypePicker, openMealTypeSheet } from './meal_type_picker';
@@ -11,18 +11,10 @@ import { MealTypePicker, openMealTypeSheet } from './meal_type_picker';
 let lifecycle: FakeLifecycle;
 
 beforeEach(() => {
-  lifecycle = new FakeLifecycle();
-  setPlatformForTests({ lifecycle });
-  render(<NavigatorHost initial={() => <span>screen</span>} />);
+  lifecycle = mountNavigator();
 });
 
-function open<T>(show: () => Promise<T>): Promise<T> {
-  let wait!: Promise<T>;
-  act(() => {
-    wait = show();
-  });
-  return wait;
-}
+const open = openRoute;
 
 const red = (testId: string) => screen.getByTestId(testId).dataset.error === 'true';
 const save = () => act(() => void fireEvent.click(screen.getByRole('button', { name: '保存' })));

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, setPlatformForTests } from '../../platform';
-import { NavigatorHost } from '../../ui/navigator/host';
+import type { FakeLifecycle } from '../../platform';
+import { mountNavigator, openRoute } from '../../ui/navigator/testing';
 import { offsetForValue } from './ruler_geometry';
 import { ValueSlider } from './value_slider';
 import { showValueSliderDialog } from './value_sheet';
@@ -80,17 +80,12 @@ describe('ValueSlider', () => {
 describe('the value sheet', () => {
   let lifecycle: FakeLifecycle;
   beforeEach(() => {
-    lifecycle = new FakeLifecycle();
-    setPlatformForTests({ lifecycle });
-    render(<NavigatorHost initial={() => <span>screen</span>} />);
+    lifecycle = mountNavigator();
   });
 
   function open(initial: number) {
     const save = vi.fn();
-    let done!: Promise<void>;
-    act(() => {
-      done = showValueSliderDialog(save, '卡路里', 'kcal', initial);
-    });
+    const done = openRoute(() => showValueSliderDialog(save, '卡路里', 'kcal', initial));
     return { save, done };
   }
 

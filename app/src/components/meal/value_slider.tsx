@@ -19,6 +19,7 @@ import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
+import { DialogTitle } from './dialog_field';
 import {
   CELL_COUNT,
   CELL_PX,
@@ -255,14 +256,7 @@ export function ValueSlider(props: ValueSliderProps) {
       data-testid="value-slider"
       style={{ height: h(150), width: '100%', display: 'flex', flexDirection: 'column' }}
     >
-      <div
-        style={{
-          ...ZStyles.title(palette.grey33, h(18), { fontFamily: ZFont.medium }),
-          textAlign: 'center',
-        }}
-      >
-        {title}
-      </div>
+      <DialogTitle>{title}</DialogTitle>
       <ValueLine store={store} unit={unitText} />
       <div
         style={{
