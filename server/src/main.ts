@@ -67,9 +67,12 @@ async function main(): Promise<void> {
   let bucket: FastifyInstance | undefined;
   const s = config.storage;
   if (s.kind === 'local') {
+    // The bucket asks the service which dirs are retired: the service is ready first.
+    await app.ready();
     bucket = await createLocalBucketServer({
       ...s,
       logger: config.logLevel === 'debug' || config.logLevel === 'trace',
+      refusesKey: (key) => app.uploads.isRetired(key),
     });
     await bucket.listen({ port: s.port, host: config.host });
   }

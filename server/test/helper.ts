@@ -116,6 +116,8 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     accessKeySecret: secret,
     allowedOrigins: ['*'],
     maxBytes: 10 * 1024 * 1024,
+    // Asked only once the app below is listening.
+    refusesKey: (key) => app.uploads.isRetired(key),
   });
   const bucketUrl = await bucket.listen({ port: 0, host: '127.0.0.1' });
 

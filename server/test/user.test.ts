@@ -6,6 +6,7 @@ import {
   formContentType,
   PNG_1x1,
 } from '../src/providers/testing/app-form.js';
+import { LocalObjectStore } from '../src/providers/storage/object-store.js';
 import { type TestService, mealBody, startService } from './helper.js';
 import { policyRecord, userRecord } from './records.js';
 
@@ -20,19 +21,28 @@ afterAll(async () => {
   await svc.close();
 });
 
-/** Uploads a photo the way the app does and answers its URL. */
-async function upload(token: string): Promise<string> {
+async function policy(token: string) {
   const res = await svc.call('GET', '/api/oss/policy', { token });
   expect(res.code, res.msg).toBe(1);
-  const p = policyRecord.parse(res.data);
+  return policyRecord.parse(res.data);
+}
+
+/** Posts a photo with a policy the way the app does: the bucket's status and the photo's URL. */
+async function post(p: Awaited<ReturnType<typeof policy>>): Promise<[number, string]> {
   const key = `${p.dir}${Math.ceil(svc.clock.now() / 1000)}.png`;
   const sent = await fetch(p.host, {
     method: 'POST',
     headers: { 'content-type': formContentType() },
     body: encodeForm(appFormParts({ ...p, key }, PNG_1x1)),
   });
-  expect(sent.status).toBe(200);
-  return `${p.host}/${key}`;
+  return [sent.status, `${p.host}/${key}`];
+}
+
+/** Uploads a photo the way the app does and answers its URL. */
+async function upload(token: string): Promise<string> {
+  const [status, url] = await post(await policy(token));
+  expect(status).toBe(200);
+  return url;
 }
 
 describe('GET /api/user', () => {
@@ -133,6 +143,34 @@ describe('DELETE /api/user', () => {
     expect(again.user.register).toBe(true);
     const list = await svc.call('GET', '/api/meal/list?date=2024-02-10', { token: again.token });
     expect(list.data).toEqual([]);
+  });
+
+  it('refuses uploads with a policy fetched before the deletion', async () => {
+    const { token } = await svc.signIn(phone());
+    const early = await policy(token);
+    expect((await svc.call('DELETE', '/api/user', { token })).code).toBe(1);
+    const [status, url] = await post(early);
+    expect(status).toBe(403);
+    expect((await fetch(url)).status).toBe(404);
+  });
+
+  it('sweeps what reached a deleted account’s dirs once its last policy has expired', async () => {
+    const { token } = await svc.signIn(phone());
+    const early = await policy(token);
+    expect((await svc.call('DELETE', '/api/user', { token })).code).toBe(1);
+    // A cloud bucket cannot be told to refuse: the photo arrives regardless.
+    const key = `${early.dir}late.png`;
+    await new LocalObjectStore(svc.dataDir).put(key, PNG_1x1, 'image/png');
+    const url = `${early.host}/${key}`;
+    expect((await fetch(url)).status).toBe(200);
+
+    await svc.app.uploads.sweepRetired();
+    expect((await fetch(url)).status, 'swept while the policy still runs').toBe(200);
+    svc.clock.advance(svc.config.storage.policyTtlSeconds * 1000 + 60_000);
+    await svc.app.uploads.sweepRetired();
+    expect((await fetch(url)).status).toBe(404);
+    const left = await svc.db.kysely.selectFrom('retired_upload_dirs').selectAll().execute();
+    expect(left.map((r) => r.dir)).not.toContain(early.dir);
   });
 
   it('leaves other accounts alone', async () => {

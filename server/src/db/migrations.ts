@@ -171,6 +171,24 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('spent_carrier_tokens').execute();
       },
     },
+    '0004_retired_upload_dirs': {
+      // A deleted account's dirs: refused by the local bucket, swept once their policies expire.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .createTable('retired_upload_dirs')
+          .addColumn('dir', 'text', (c) => c.primaryKey())
+          .addColumn('sweep_at', time, (c) => c.notNull())
+          .execute();
+        await db.schema
+          .createIndex('retired_upload_dirs_sweep')
+          .on('retired_upload_dirs')
+          .column('sweep_at')
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.dropTable('retired_upload_dirs').execute();
+      },
+    },
   };
 }
 

@@ -90,6 +90,13 @@ export interface ServiceStateTable {
   value: string;
 }
 
+/** An upload dir of a deleted account, kept until every policy for it has expired. */
+export interface RetiredUploadDirsTable {
+  dir: string;
+  /** When the dir's last policy has expired and what reached it can be deleted for good. */
+  sweep_at: number;
+}
+
 export interface SpentCarrierTokensTable {
   id: string;
   expires_at: number;
@@ -105,6 +112,7 @@ export interface Database {
   upload_dirs: UploadDirsTable;
   service_state: ServiceStateTable;
   spent_carrier_tokens: SpentCarrierTokensTable;
+  retired_upload_dirs: RetiredUploadDirsTable;
 }
 
 export type UserRow = Selectable<UsersTable>;

@@ -1,10 +1,12 @@
-// The services as decorators, built over the database and the providers. They hold no resources
-// of their own: closing the database (its plugin's onClose) is all they need.
+// The services as decorators, built over the database and the providers. Their one resource is
+// the timer of the upload sweep, stopped on close before the database closes.
 import fp from 'fastify-plugin';
 import { AuthService } from '../services/auth.js';
 import { MealService } from '../services/meals.js';
 import { UploadService } from '../services/uploads.js';
 import { UserService } from '../services/users.js';
+
+const SWEEP_INTERVAL_MS = 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -28,7 +30,17 @@ export default fp(
       'auth',
       new AuthService(db, config, clock, providers.sms, users, providers.carrier),
     );
-    app.decorate('uploads', new UploadService(db, clock, providers.storage));
+    const uploads = new UploadService(db, clock, providers.storage);
+    app.decorate('uploads', uploads);
+
+    // Deleted accounts' dirs, once their last policy has expired.
+    const sweep = setInterval(() => {
+      uploads.sweepRetired().catch((err: unknown) => {
+        app.log.error({ err: (err as Error).message }, 'sweeping deleted uploads failed');
+      });
+    }, SWEEP_INTERVAL_MS);
+    sweep.unref();
+    app.addHook('onClose', async () => clearInterval(sweep));
   },
   {
     name: 'services',

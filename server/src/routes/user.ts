@@ -34,7 +34,7 @@ export const userRoutes: FastifyPluginAsyncZod = async (api) => {
       request.log.error({ err: (err as Error).message }, 'deleting uploaded objects failed');
       throw new BusinessError('deletionFailed');
     }
-    await users.deleteAccount(request.user.id);
+    await users.deleteAccount(request.user.id, api.config.storage.policyTtlSeconds * 1000);
     return ok();
   });
 };

@@ -41,6 +41,38 @@ export class UploadService {
     return rows.map((r) => r.dir);
   }
 
+  /** Whether an object key lies in a dir of a deleted account. */
+  async isRetired(key: string): Promise<boolean> {
+    const segments = key.split('/');
+    if (segments.length <= DIR_SEGMENTS) return false;
+    const dir = `${segments.slice(0, DIR_SEGMENTS).join('/')}/`;
+    const row = await this.db
+      .selectFrom('retired_upload_dirs')
+      .select('dir')
+      .where('dir', '=', dir)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  /**
+   * Deletes, for good, whatever reached a deleted account's dirs, once no policy for them can be
+   * used any more; a dir whose deletion fails stays for the next sweep. Answers the dirs swept.
+   */
+  async sweepRetired(limit = 100): Promise<number> {
+    const due = await this.db
+      .selectFrom('retired_upload_dirs')
+      .select('dir')
+      .where('sweep_at', '<=', this.clock.now())
+      .orderBy('sweep_at')
+      .limit(limit)
+      .execute();
+    for (const { dir } of due) {
+      await this.storage.deletePrefix(dir);
+      await this.db.deleteFrom('retired_upload_dirs').where('dir', '=', dir).execute();
+    }
+    return due.length;
+  }
+
   /** Removes the stored objects of every dir the user was given. */
   async deleteObjects(dirs: string[]): Promise<void> {
     for (const dir of dirs) await this.storage.deletePrefix(dir);

@@ -8,6 +8,9 @@ import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import { AMOUNT_PATTERN, readAmount } from './decimal.js';
 
+/** Room for a cloud bucket's clock running behind this service's. */
+const SWEEP_MARGIN_MS = 60_000;
+
 /** The `User` record as the app reads it. Time stamps are Unix milliseconds. */
 export const userRecord = z.object({
   id: z.number().int(),
@@ -116,8 +119,11 @@ export class UserService {
       .execute();
   }
 
-  /** Removes the account and everything that belongs to it, in one transaction. */
-  async deleteAccount(userId: number): Promise<void> {
+  /**
+   * Removes the account and everything that belongs to it, in one transaction. Its upload dirs are
+   * retired, not forgotten: a policy issued for one may still be used until `policyTtlMs` after.
+   */
+  async deleteAccount(userId: number, policyTtlMs: number): Promise<void> {
     await this.db.transaction().execute(async (trx) => {
       await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
       const user = await trx
@@ -128,6 +134,18 @@ export class UserService {
       if (!user) return;
       await trx.deleteFrom('meals').where('user_id', '=', userId).execute();
       await trx.deleteFrom('daily_summaries').where('user_id', '=', userId).execute();
+      const dirs = await trx
+        .selectFrom('upload_dirs')
+        .select(['dir', 'created_at'])
+        .where('user_id', '=', userId)
+        .execute();
+      for (const d of dirs) {
+        await trx
+          .insertInto('retired_upload_dirs')
+          .values({ dir: d.dir, sweep_at: d.created_at + policyTtlMs + SWEEP_MARGIN_MS })
+          .onConflict((oc) => oc.column('dir').doNothing())
+          .execute();
+      }
       await trx.deleteFrom('upload_dirs').where('user_id', '=', userId).execute();
       if (user.phone !== null) {
         await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();

@@ -29,6 +29,8 @@ export interface LocalBucketOptions {
   maxBytes: number;
   logger?: boolean;
   now?: () => number;
+  /** Keys no policy may upload to any more (a deleted account's dirs). */
+  refusesKey?: (key: string) => Promise<boolean>;
 }
 
 /** Form text fields beyond the file are small; this is the room allowed for them. */
@@ -206,6 +208,9 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
       now: now(),
     });
     if (form.file.data.length > o.maxBytes) throw entityTooLarge();
+    if (await o.refusesKey?.(key)) {
+      throw new OssError(403, 'AccessDenied', 'You have no right to access this object.');
+    }
 
     const record = await store.put(
       key,
