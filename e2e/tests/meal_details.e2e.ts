@@ -15,8 +15,50 @@ import { PHONE_360 } from '../support/browser.js';
 // A stored meal opened from the diary, corrected on its details screen with a real finger, and
 // sent back with "更新".
 
+/** Where the dinner's photo is served from in these tests (a route of the page answers it). */
+const PHOTO_URL = 'http://127.0.0.1:9/photos/dinner.svg';
+
+/** A drawn stand-in for a photo of the dish: tomato and egg on a plate, on a wooden table. */
+const PHOTO_SVG = `<svg xmlns="http://www.w3.org/2000/svg" width="750" height="600" viewBox="0 0 750 600">
+  <defs>
+    <linearGradient id="wood" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#C8925E"/><stop offset="1" stop-color="#9A6438"/>
+    </linearGradient>
+    <radialGradient id="plate" cx="0.45" cy="0.4" r="0.6">
+      <stop offset="0" stop-color="#FFFFFF"/><stop offset="1" stop-color="#E4E1DC"/>
+    </radialGradient>
+  </defs>
+  <rect width="750" height="600" fill="url(#wood)"/>
+  <g stroke="#8A5630" stroke-opacity="0.25" stroke-width="3" fill="none">
+    <path d="M0 90 C200 70 500 110 750 80"/><path d="M0 250 C220 230 520 270 750 240"/>
+    <path d="M0 430 C240 410 480 450 750 420"/>
+  </g>
+  <ellipse cx="385" cy="330" rx="270" ry="230" fill="#000" fill-opacity="0.18"/>
+  <ellipse cx="375" cy="315" rx="265" ry="225" fill="url(#plate)"/>
+  <ellipse cx="375" cy="315" rx="200" ry="168" fill="#F6F3EE"/>
+  <g>
+    <path d="M250 300 C270 230 350 215 400 240 C450 200 520 240 505 300 C530 350 470 410 400 395 C340 430 260 390 250 300 Z" fill="#F7C948"/>
+    <path d="M300 290 C320 260 360 262 372 290 C380 320 330 335 300 290 Z" fill="#FBE08A"/>
+    <path d="M410 300 C430 270 470 275 474 305 C470 335 420 338 410 300 Z" fill="#FBE08A"/>
+  </g>
+  <g fill="#E5483B">
+    <path d="M330 250 l60 -18 l20 48 l-58 22 Z"/><path d="M430 330 l56 -6 l4 50 l-58 4 Z"/>
+    <path d="M300 340 l52 10 l-10 46 l-50 -12 Z"/><path d="M420 240 l48 20 l-18 42 l-46 -20 Z"/>
+  </g>
+  <g fill="#C7302A" fill-opacity="0.6">
+    <circle cx="360" cy="262" r="6"/><circle cx="458" cy="352" r="6"/><circle cx="326" cy="366" r="6"/>
+  </g>
+  <g fill="#5DBB63">
+    <circle cx="380" cy="310" r="7"/><circle cx="420" cy="290" r="6"/><circle cx="350" cy="320" r="6"/>
+    <circle cx="445" cy="320" r="7"/><circle cx="400" cy="345" r="6"/>
+  </g>
+  <rect x="600" y="60" width="16" height="420" rx="8" fill="#5B3A22" transform="rotate(12 608 270)"/>
+  <rect x="640" y="70" width="16" height="420" rx="8" fill="#5B3A22" transform="rotate(12 648 280)"/>
+</svg>`;
+
 const dinner = {
   foodName: '番茄炒蛋',
+  imageUrl: PHOTO_URL,
   mealType: 3,
   totalCalories: '300',
   count: '1',
@@ -59,6 +101,9 @@ const dinner = {
 };
 
 async function signedInWithDinner(page: Page, api: ServiceApi, meal: object = dinner) {
+  await page.route(PHOTO_URL, (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: PHOTO_SVG }),
+  );
   const { token, phone } = await api.signIn();
   await api.addMeal(token, { ...meal, at: shanghaiNoon() });
   await openApp(page, { agreed: true, token, phone });
@@ -114,6 +159,10 @@ test.describe('the meal details screen', () => {
     await expect(details.getByTestId('ingredient-chip')).toHaveCount(3);
     await expect(details.getByTestId('micronutrient')).toHaveCount(4);
     await expect(details.getByText('结果由AI生成')).toBeVisible();
+    await expect(details.getByTestId('meal-photo')).toHaveJSProperty('complete', true);
+    expect(
+      await details.getByTestId('meal-photo').evaluate((img: HTMLImageElement) => img.naturalWidth),
+    ).toBe(750);
     expect(await page.getByTestId('meal-details-scroll').evaluate((el) => el.scrollTop)).toBe(80);
     await shot(page, 'meal-details');
 
