@@ -3,6 +3,7 @@ import { AuthChecker } from './screens/auth_checker';
 import { HomePageContent } from './screens/home_page';
 import { NavigatorHost } from './ui/navigator/host';
 import { Navigator } from './ui/navigator/stack';
+import { OneTapStandInHost } from './ui/one_tap_page';
 import { OverlayHost } from './ui/overlay_host';
 import { installDesignFrame } from './ui/scale';
 
@@ -23,6 +24,7 @@ export function MyApp() {
     <div className="z-app">
       <NavigatorHost initial={() => <AuthChecker />} />
       <OverlayHost />
+      <OneTapStandInHost />
     </div>
   );
 }

@@ -158,6 +158,20 @@ export class ServiceApi {
     return { phone, token: data.accessToken, user: data.user };
   }
 
+  /**
+   * Signs `phone` in as the carrier's one-tap does: a development carrier token from the service,
+   * exchanged at /api/login/verify. No SMS, so no per-number SMS limit.
+   */
+  async carrierSignIn(phone: string = uniquePhone()): Promise<Session> {
+    const { token: carrierToken } = z
+      .object({ token: z.string() })
+      .parse(await this.call('POST', '/api/dev/carrier-token', { body: { phone } }));
+    const data = loginSchema.parse(
+      await this.call('POST', '/api/login/verify', { body: { token: carrierToken } }),
+    );
+    return { phone, token: data.accessToken, user: data.user };
+  }
+
   async getMine(token: string): Promise<ServiceUser> {
     return userSchema.parse(await this.call('GET', '/api/user', { token }));
   }

@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { expect, type Page } from '@playwright/test';
 
 /** What the phone's app-private store holds before the app starts. */
 export interface StoredState {
@@ -42,4 +42,19 @@ export async function readStore(page: Page, key: string): Promise<string | null>
 export async function openApp(page: Page, state: StoredState = { agreed: true }): Promise<void> {
   await seedStore(page, state);
   await page.goto('/');
+}
+
+/** The number the app's one-tap stand-in signs in (the app's default build setting). */
+export const DEV_CARRIER_PHONE = '13800138000';
+
+/**
+ * The sign-in screen opens under the carrier's one-tap page (its browser stand-in, since the
+ * test service verifies carrier tokens for development); its other-number button leaves the SMS
+ * form. Waits for the page to come up first, so that it cannot cover the form afterwards.
+ */
+export async function leaveOneTap(page: Page): Promise<void> {
+  const carrierPage = page.getByTestId('one-tap-page');
+  await expect(carrierPage).toBeVisible();
+  await carrierPage.getByRole('button', { name: '其他号码登录' }).tap();
+  await expect(carrierPage).toHaveCount(0);
 }

@@ -11,7 +11,14 @@ export {
   type ServiceUser,
   type Session,
 } from './api.js';
-export { openApp, seedStore, readStore, type StoredState } from './app.js';
+export {
+  openApp,
+  seedStore,
+  readStore,
+  leaveOneTap,
+  DEV_CARRIER_PHONE,
+  type StoredState,
+} from './app.js';
 export { shot, screenshotsEnabled } from './shot.js';
 export { shanghaiDay, shanghaiNoon, TEST_TIME_ZONE } from './dates.js';
 export { fingerDrag, fingerTap, type Point } from './touch.js';

@@ -1,6 +1,7 @@
 import {
   test,
   expect,
+  leaveOneTap,
   openApp,
   readStore,
   shot,
@@ -31,6 +32,7 @@ test.describe('SMS sign-in', () => {
     await expect(page.getByTestId('target')).toHaveText('目标 2000 kcal');
 
     await page.getByRole('button', { name: '拍照记录' }).tap();
+    await leaveOneTap(page);
     await expect(page.getByText('手机号登录')).toBeVisible();
     await expect(page.getByPlaceholder('请输入手机号')).toBeVisible();
     await expect(page.getByPlaceholder('请输入验证码')).toBeVisible();
@@ -81,6 +83,7 @@ test.describe('SMS sign-in', () => {
     const phone = uniquePhone();
     await openApp(page);
     await page.getByRole('button', { name: '拍照记录' }).tap();
+    await leaveOneTap(page);
     await page.getByRole('checkbox', { name: '同意用户协议和隐私政策' }).tap();
     await page.getByPlaceholder('请输入手机号').fill(phone);
     const mark = service.smsMark();
@@ -98,6 +101,7 @@ test.describe('SMS sign-in', () => {
   test('the agreement links open the legal pages and come back', async ({ page }) => {
     await openApp(page);
     await page.getByRole('button', { name: '拍照记录' }).tap();
+    await leaveOneTap(page);
     await page.getByText('《用户协议》').tap();
     await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
     await page.getByRole('button', { name: '返回' }).last().tap();

@@ -1,4 +1,4 @@
-import { test, expect, openApp, expectFits, shanghaiNoon } from '../support/index.js';
+import { test, expect, openApp, leaveOneTap, expectFits, shanghaiNoon } from '../support/index.js';
 import { PHONE_360 } from '../support/browser.js';
 
 // The smallest phone the app is drawn for: height scaling shrinks every design size, but a finger
@@ -38,6 +38,20 @@ test.describe('on a 360 x 640 phone', () => {
     await expect(page.getByTestId('target-sheet')).toHaveCount(0);
 
     await page.getByRole('button', { name: '拍照记录' }).tap();
+    await expect(page.getByTestId('one-tap-page')).toBeVisible();
+    await expectFits(page, [
+      '返回',
+      '同意服务协议和隐私协议',
+      '《Tovi服务协议》',
+      '《Tovi隐私协议》',
+      '本机号码一键登录/注册',
+      '其他号码登录',
+    ]);
+    await page.getByTestId('one-tap-login').tap();
+    await expect(page.getByTestId('one-tap-dialog')).toBeVisible();
+    await expectFits(page, ['《Tovi服务协议》', '《Tovi隐私协议》', '取消', '同意']);
+    await page.getByRole('button', { name: '取消' }).tap();
+    await leaveOneTap(page);
     await expect(page.getByText('手机号登录')).toBeVisible();
     await expectFits(page, [
       '返回',

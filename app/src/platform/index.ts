@@ -3,6 +3,8 @@ import { BrowserLifecycle } from './browser_lifecycle';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { browserLaunchScreen, capacitorLaunchScreen } from './launch_screen';
 import { browserLocale, capacitorLocale } from './locale';
+import { CapacitorOneTap } from './one_tap/capacitor';
+import { oneTapStandIn } from './one_tap/stand_in';
 import { PreferencesKeyValueStore } from './preferences_kv';
 import { SecureStorageKeyValueStore, SplitKeyValueStore } from './secure_kv';
 import { browserSystemUi, capacitorSystemUi } from './system_ui';
@@ -22,6 +24,20 @@ export { FakeLifecycle } from './fake_lifecycle';
 export { LaunchScreenGate } from './launch_screen';
 export { platformLocaleName } from './locale';
 export { WebView, cacheBustedUrl } from './web_view';
+export { OneTapCode } from './one_tap/types';
+export { FakeOneTap } from './one_tap/fake';
+export type {
+  OneTapClause,
+  OneTapEvent,
+  OneTapFrame,
+  OneTapPageConfig,
+  OneTapResult,
+  OneTapSdk,
+  OneTapSetupSettings,
+  OneTapStartSettings,
+  OneTapWidget,
+} from './one_tap/types';
+export { oneTapStandIn, type OneTapStandIn, type StandInPage } from './one_tap/stand_in';
 
 // The session's bearer token; on Android it is kept in Keystore-backed storage.
 const SECRET_KEYS = new Set(['sp_token']);
@@ -40,6 +56,7 @@ function createPlatform(): Platform {
     system: native ? capacitorSystemUi : browserSystemUi,
     lifecycle: native ? new CapacitorLifecycle() : new BrowserLifecycle(),
     launchScreen: native ? capacitorLaunchScreen() : browserLaunchScreen,
+    oneTap: native ? new CapacitorOneTap() : oneTapStandIn(),
   };
 }
 
@@ -66,6 +83,9 @@ export const platform: Platform = {
   },
   get launchScreen() {
     return services().launchScreen;
+  },
+  get oneTap() {
+    return services().oneTap;
   },
 };
 

@@ -1,3 +1,5 @@
+import type { OneTapSdk } from './one_tap/types';
+
 // Interfaces of the platform services. Each has a browser implementation and, where Android
 // differs, a Capacitor one; platform/index.ts picks one at run time.
 
@@ -49,6 +51,8 @@ export interface LaunchScreen {
 }
 
 export interface Platform {
+  /** The carrier's one-tap number verification (a stand-in in a browser). */
+  oneTap: OneTapSdk;
   kv: KeyValueStore;
   locale: LocaleService;
   system: SystemUi;

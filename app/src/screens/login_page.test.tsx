@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { LoginModel } from '../models/login_model';
 import { Api } from '../net/api';
+import { FakeOneTap, setPlatformForTests } from '../platform';
 import { MemoryKeyValueStore } from '../platform/memory_kv';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
@@ -56,6 +57,8 @@ beforeEach(() => {
   });
   UserStateModel.replaceInstanceForTests({ openStore: async () => new MemoryKeyValueStore() });
   homeNeedsRefresh.value = false;
+  // The carrier SDK never answers here, so its attempt stays out of the SMS form's way.
+  setPlatformForTests({ oneTap: new FakeOneTap() });
 });
 
 afterEach(() => {
@@ -70,6 +73,8 @@ function openLogin() {
   act(() => {
     result = Navigator.push(() => <LoginPage />);
   });
+  // The one-tap attempt's loading indicator is counted by its own tests.
+  overlayEvents.length = 0;
   const phone = screen.getByLabelText('手机号');
   const code = screen.getByLabelText('验证码');
   const send = screen.getByTestId('send-code');

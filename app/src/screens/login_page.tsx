@@ -1,18 +1,20 @@
-// Sign-in with a mainland mobile number and a six-digit SMS code.
+// Sign-in with a mainland mobile number and a six-digit SMS code, under the carrier's one-tap page.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
 import { ZBar } from '../components/ztitle_bar';
 import type { User } from '../models/user_model';
 import { Api } from '../net/api';
-import { SAFE_BOTTOM } from '../ui/insets';
+import { platform } from '../platform';
+import { SAFE_BOTTOM, statusBarHeightPx } from '../ui/insets';
 import { useMounted, useRoute } from '../ui/navigator/hooks';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
-import { h } from '../ui/scale';
+import { currentFrame, h } from '../ui/scale';
 import { ZFont, ZStyles } from '../ui/styles';
 import { legalUrl, PRIVACY_POLICY_PATH, USER_AGREEMENT_PATH } from '../utils/constants';
 import { homeNeedsRefresh } from '../utils/home_refresh';
 import { ZLog } from '../utils/zlog';
 import { UserStateModel } from '../viewmodel/user_state_model';
+import { oneTapLogin } from './one_tap_login';
 import { WebPage } from './web';
 import { palette } from '../ui/palette';
 import { image } from '../ui/images';
@@ -62,9 +64,6 @@ export function useCountdown(): { countdown: number; start: () => void } {
   return { countdown, start };
 }
 
-/** Where the carrier one-tap sign-in starts; this build signs in by SMS code only. */
-async function initPlatformState(): Promise<void> {}
-
 const fieldBox: CSSProperties = {
   height: h(50),
   borderRadius: h(25),
@@ -109,9 +108,25 @@ export function LoginPage() {
   const busy = useRef(false);
   const canSendCode = countdown === 0;
 
+  // Each opening sets the carrier SDK up and brings its page up over this form.
   useEffect(() => {
-    void initPlatformState();
-  }, []);
+    let shown = true;
+    const sdk = platform.oneTap;
+    oneTapLogin({
+      sdk,
+      shown: () => shown,
+      close: (user) => {
+        if (route.isActive()) route.pop(user);
+      },
+      frame: currentFrame,
+      statusBarHeight: () => statusBarHeightPx(),
+    }).initPlatformState();
+    return () => {
+      shown = false;
+      // A page still up (the screen was left by the system back) goes with the screen.
+      sdk.dismissLoginAuthView();
+    };
+  }, [route]);
 
   const sendVerificationCode = () => {
     if (countdown !== 0) return;

@@ -5,3 +5,15 @@
 export const SAFE_TOP = 'var(--z-safe-top)';
 /** The navigation bar's or gesture bar's height (0 in a desktop browser). */
 export const SAFE_BOTTOM = 'var(--z-safe-bottom)';
+
+/** The status bar's height in logical pixels now, measured through the same variable. */
+export function statusBarHeightPx(doc: Document = document): number {
+  const probe = doc.createElement('div');
+  probe.style.position = 'absolute';
+  probe.style.visibility = 'hidden';
+  probe.style.height = SAFE_TOP;
+  doc.body.appendChild(probe);
+  const height = probe.getBoundingClientRect().height;
+  probe.remove();
+  return height;
+}

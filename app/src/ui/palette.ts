@@ -80,6 +80,12 @@ export const palette = {
   hintOrangePale: '#FFF1E3',
   hintOrange: '#E06A00',
 
+  /** The carrier's one-tap page: its clause names, the agreement dialog's consent button. */
+  clauseBlue: '#08A4EC',
+  agreeGreen: '#4CAF50',
+  /** Fully transparent, for a text that must be there but not seen. */
+  clear: '#00000000',
+
   /** The three nutrient bars. */
   carbohydrate: '#49D1AB',
   protein: '#7B9AFF',

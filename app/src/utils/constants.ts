@@ -34,12 +34,20 @@ const envSchema = z.object({
   VITE_LEGAL_HOST: z.string().optional(),
   VITE_ONE_TAP_APP_KEY: z.string().optional(),
   VITE_HTTP_TIMEOUT_MS: z.coerce.number().int().positive().optional(),
+  VITE_DEV_CARRIER_PHONE: z
+    .string()
+    .regex(/^1[3-9]\d{9}$/, 'a mainland mobile number')
+    .optional(),
 });
+
+/** The number the browser's one-tap stand-in signs in, while the service verifies for development. */
+const DEFAULT_DEV_CARRIER_PHONE = '13800138000';
 
 export interface AppConfigValues {
   apiBaseUrl: string;
   legalHost: string;
   oneTapAppKey: string;
+  devCarrierPhone: string;
   connectTimeoutMs: number;
   receiveTimeoutMs: number;
   uploadReceiveTimeoutMs: number;
@@ -72,6 +80,7 @@ function parseConfig(): AppConfigValues {
     apiBaseUrl: (env.VITE_API_BASE_URL ?? '').replace(/\/+$/, ''),
     legalHost: (env.VITE_LEGAL_HOST ?? currentOrigin()).replace(/\/+$/, ''),
     oneTapAppKey: env.VITE_ONE_TAP_APP_KEY ?? '',
+    devCarrierPhone: env.VITE_DEV_CARRIER_PHONE ?? DEFAULT_DEV_CARRIER_PHONE,
     connectTimeoutMs: timeout ?? DEFAULT_TIMEOUT_MS,
     receiveTimeoutMs: timeout ?? DEFAULT_TIMEOUT_MS,
     // The upload waits nine times as long as a service call for its answer.
@@ -95,6 +104,9 @@ export const AppConfig: Readonly<AppConfigValues> = {
   },
   get oneTapAppKey() {
     return config().oneTapAppKey;
+  },
+  get devCarrierPhone() {
+    return config().devCarrierPhone;
   },
   get connectTimeoutMs() {
     return config().connectTimeoutMs;
