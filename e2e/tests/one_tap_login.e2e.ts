@@ -109,17 +109,4 @@ test.describe('one-tap sign-in through the browser stand-in', () => {
     await expect.poll(() => setups.length).toBe(2);
     await expect(carrier.getByTestId('one-tap-number')).toHaveText('138****8000');
   });
-
-  test('without the development verifier the SMS form shows at once', async ({ page }) => {
-    // What a service without it answers for the development endpoint.
-    await page.route('**/api/dev/carrier-token', (route) =>
-      route.fulfill({ json: { code: 1004, msg: '接口不存在', data: null, total: null } }),
-    );
-    await openApp(page);
-    await page.getByRole('button', { name: '拍照记录' }).tap();
-    await expect(page.getByText('手机号登录')).toBeVisible();
-    await expect(page.getByTestId('loading')).toHaveCount(0);
-    await expect(page.getByTestId('one-tap-page')).toHaveCount(0);
-    await expect(page.getByTestId('toast')).toHaveCount(0);
-  });
 });

@@ -299,7 +299,7 @@ function CarrierPage({ page, leaving }: { page: StandInPage; leaving: boolean })
     setClause(url);
   };
   const login = () => {
-    if (agreed) standIn.login();
+    if (agreed) void standIn.login();
     else if (config.checkBox.dialog) setDialog(true);
   };
   const { logo, number, loginButton, checkBox, agreement } = config;
@@ -419,7 +419,7 @@ function CarrierPage({ page, leaving }: { page: StandInPage; leaving: boolean })
           onConfirm={() => {
             setAgreed(true);
             setDialog(false);
-            standIn.login();
+            void standIn.login();
           }}
         />
       ) : null}

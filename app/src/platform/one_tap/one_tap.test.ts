@@ -6,11 +6,16 @@ import { OneTapCode, type OneTapPageConfig, type OneTapResult } from './types';
 const START = { autoDismiss: true, timeoutMs: 10_000, smsFallback: false };
 const CONFIG = { page: { animate: true } } as unknown as OneTapPageConfig;
 
-function answering(body: unknown): typeof fetch {
-  return vi.fn(async () => new Response(JSON.stringify(body))) as unknown as typeof fetch;
-}
-
+const DEVELOPMENT = { code: 1, msg: 'ok', data: { development: true }, total: null };
 const TOKEN_ANSWER = { code: 1, msg: 'ok', data: { token: 'dev-token-1' }, total: null };
+
+/** A service answering `status` at /api/dev/carrier and `token` at /api/dev/carrier-token. */
+function service(status: unknown, token: unknown = TOKEN_ANSWER): typeof fetch {
+  return vi.fn(
+    async (url: string) =>
+      new Response(JSON.stringify(url.endsWith('/api/dev/carrier') ? status : token)),
+  ) as unknown as typeof fetch;
+}
 
 function standIn(fetchImpl: typeof fetch) {
   const sdk = new OneTapStandIn({
@@ -20,34 +25,47 @@ function standIn(fetchImpl: typeof fetch) {
   });
   sdk.setCustomAuthorizationView(CONFIG, []);
   const results: OneTapResult[] = [];
-  const start = async () => {
-    sdk.loginAuth(START, (r) => results.push(r));
+  const start = async (settings = START) => {
+    sdk.loginAuth(settings, (r) => results.push(r));
     await vi.waitFor(() => expect(results.length > 0 || sdk.page() !== null).toBe(true));
   };
   return { sdk, results, start };
 }
 
+const hanging = vi.fn(
+  (_url: unknown, init?: RequestInit) =>
+    new Promise<Response>((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
+    ),
+) as unknown as typeof fetch;
+
 describe('browser stand-in', () => {
-  it('asks the development endpoint for the development number and answers 6000 with it', async () => {
-    const fetchImpl = answering(TOKEN_ANSWER);
+  it('asks the service, draws the page, and on consent answers 6000 with a development token', async () => {
+    const fetchImpl = service(DEVELOPMENT);
     const { sdk, results, start } = standIn(fetchImpl);
     await start();
-    const [url, init] = vi.mocked(fetchImpl).mock.calls[0]!;
-    expect(url).toBe('http://127.0.0.1:9/api/dev/carrier-token');
-    expect(JSON.parse(String(init?.body))).toEqual({ phone: '13800138000' });
     expect(sdk.page()).toMatchObject({ config: CONFIG, maskedNumber: '138****8000' });
     expect(results).toEqual([]);
-    sdk.login();
+    await sdk.login();
+    const calls = vi.mocked(fetchImpl).mock.calls;
+    expect(calls.map(([url, init]) => [init?.method, url])).toEqual([
+      ['GET', 'http://127.0.0.1:9/api/dev/carrier'],
+      ['POST', 'http://127.0.0.1:9/api/dev/carrier-token'],
+    ]);
+    expect(JSON.parse(String(calls[1]![1]?.body))).toEqual({ phone: '13800138000' });
     expect(results).toEqual([{ code: 6000, message: 'dev-token-1', operator: 'DEV' }]);
     expect(sdk.page()).toBeNull();
   });
 
   it.each([
-    ['the endpoint is not there (not-found envelope)', { code: 1004, msg: '接口不存在' }],
-    ['the answer holds no token', { code: 1, msg: 'ok', data: null }],
+    [
+      'the service does not verify for development',
+      { code: 1, msg: 'ok', data: { development: false } },
+    ],
+    ['the service has no such route (not-found envelope)', { code: 1004, msg: '接口不存在' }],
     ['the answer is no envelope', '<html>'],
-  ])('is unavailable when %s: no page, one failure result', async (_name, body) => {
-    const { sdk, results, start } = standIn(answering(body));
+  ])('is unavailable when %s: no page, one failure result', async (_name, status) => {
+    const { sdk, results, start } = standIn(service(status));
     await start();
     expect(results).toEqual([expect.objectContaining({ code: OneTapCode.unavailable })]);
     expect(sdk.page()).toBeNull();
@@ -55,31 +73,33 @@ describe('browser stand-in', () => {
   });
 
   it('answers the time-out code when the service does not answer in time', async () => {
-    const hanging = vi.fn(
-      (_url: unknown, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) =>
-          init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)),
-        ),
-    ) as unknown as typeof fetch;
-    const { sdk, results } = standIn(hanging);
-    sdk.loginAuth({ ...START, timeoutMs: 30 }, (r) => results.push(r));
-    await vi.waitFor(() => expect(results).toHaveLength(1));
-    expect(results[0]!.code).toBe(OneTapCode.timedOut);
+    const { sdk, results, start } = standIn(hanging);
+    await start({ ...START, timeoutMs: 30 });
+    expect(results.map((r) => r.code)).toEqual([OneTapCode.timedOut]);
     expect(sdk.page()).toBeNull();
   });
 
-  it('uses the token its availability check fetched, asking the service once', async () => {
-    const fetchImpl = answering(TOKEN_ANSWER);
-    const { sdk, results, start } = standIn(fetchImpl);
-    await expect(sdk.checkVerifyEnable()).resolves.toEqual({ result: true });
+  it('a refused token request ends the attempt with a failure and closes the page', async () => {
+    const { sdk, results, start } = standIn(
+      service(DEVELOPMENT, { code: 1001, msg: '手机号格式不正确' }),
+    );
     await start();
-    sdk.login();
-    expect(fetchImpl).toHaveBeenCalledTimes(1);
-    expect(results[0]!.message).toBe('dev-token-1');
+    await sdk.login();
+    expect(results.map((r) => r.code)).toEqual([OneTapCode.failed]);
+    expect(sdk.page()).toBeNull();
   });
 
-  it('a dismissal closes the page with one cancel result; a second changes nothing', async () => {
-    const { sdk, results, start } = standIn(answering(TOKEN_ANSWER));
+  it('uses the availability check it just answered, asking the service once', async () => {
+    const fetchImpl = service(DEVELOPMENT);
+    const { sdk, start } = standIn(fetchImpl);
+    await expect(sdk.checkVerifyEnable()).resolves.toEqual({ result: true });
+    await start();
+    expect(sdk.page()).not.toBeNull();
+    expect(fetchImpl).toHaveBeenCalledTimes(1);
+  });
+
+  it('a dismissal closes the page with one cancel result; a later login changes nothing', async () => {
+    const { sdk, results, start } = standIn(service(DEVELOPMENT));
     const taps: string[] = [];
     sdk.addClickWidgetEventListener('other', (id) => {
       taps.push(id);
@@ -88,14 +108,14 @@ describe('browser stand-in', () => {
     await start();
     sdk.tapWidget('other');
     sdk.dismissLoginAuthView();
-    sdk.login();
+    await sdk.login();
     expect(taps).toEqual(['other']);
     expect(results).toEqual([expect.objectContaining({ code: OneTapCode.cancelled })]);
     expect(sdk.page()).toBeNull();
   });
 
-  it('a dismissal while the token is on its way ends the attempt before any page', async () => {
-    const { sdk, results } = standIn(answering(TOKEN_ANSWER));
+  it('a dismissal while the service is asked ends the attempt before any page', async () => {
+    const { sdk, results } = standIn(service(DEVELOPMENT));
     sdk.loginAuth(START, (r) => results.push(r));
     sdk.dismissLoginAuthView();
     await new Promise((r) => setTimeout(r, 10));

@@ -1,8 +1,9 @@
 // The carrier SDK's stand-in for a browser. A browser has no SIM, so it serves only while the web
-// service verifies carrier tokens for development: it asks the service's development endpoint
-// for a token for the development number, and an answer without one (the endpoint is not there,
-// the service cannot be reached in time) means one-tap is unavailable. The page itself is drawn by
-// ui/one_tap_page from the configuration the app gave, through the state published here.
+// service verifies carrier tokens for development: it asks the service's status route whether it
+// does, and any other answer (no, no such route, no answer in time) means one-tap is unavailable.
+// On consent it fetches a development token for the development number, as the carrier's SDK
+// fetches one for the SIM's. The page itself is drawn by ui/one_tap_page from the configuration
+// the app gave, through the state published here.
 import { z } from 'zod';
 import { AppConfig } from '../../utils/constants';
 import { ZLog } from '../../utils/zlog';
@@ -17,11 +18,11 @@ import {
   type OneTapWidget,
 } from './types';
 
-const tokenEnvelope = z.object({
-  code: z.number(),
-  msg: z.string().nullish(),
-  data: z.object({ token: z.string() }).nullish(),
-});
+function envelope<T extends z.ZodType>(data: T) {
+  return z.object({ code: z.number(), msg: z.string().nullish(), data: data.nullish() });
+}
+const statusEnvelope = envelope(z.object({ development: z.boolean() }));
+const tokenEnvelope = envelope(z.object({ token: z.string() }));
 
 /** What the stand-in's page shows while an attempt has it up. */
 export interface StandInPage {
@@ -47,9 +48,11 @@ export function maskNumber(phone: string): string {
 interface Attempt {
   settings: OneTapStartSettings;
   onResult: (result: OneTapResult) => void;
-  token?: string;
+  /** The token is on its way: further presses wait for it. */
+  loggingIn?: boolean;
 }
 
+type Availability = { available: true } | { available: false; code: number; why: string };
 type TokenAnswer = { token: string } | { code: number; why: string };
 
 export class OneTapStandIn implements OneTapSdk {
@@ -59,8 +62,8 @@ export class OneTapStandIn implements OneTapSdk {
   private timeoutMs = DEFAULT_TIMEOUT_MS;
   private config: OneTapPageConfig | undefined;
   private widgets: OneTapWidget[] = [];
-  /** A token fetched by the availability check, for the attempt that follows it. */
-  private prefetched: string | undefined;
+  /** The availability check's answer, for the attempt that follows it. */
+  private checked: Availability | undefined;
   private attempt: Attempt | undefined;
   private shown: StandInPage | null = null;
   private readonly listeners = new Set<() => void>();
@@ -79,12 +82,19 @@ export class OneTapStandIn implements OneTapSdk {
     return () => this.listeners.delete(listener);
   }
 
-  /** The login button, pressed with the box ticked: the attempt succeeds with its token. */
-  login(): void {
+  /** The login button, pressed with the box ticked: the attempt ends with a token or a failure. */
+  async login(): Promise<void> {
     const attempt = this.attempt;
-    if (!attempt?.token || !this.shown) return;
+    if (!attempt || attempt.loggingIn || !this.shown) return;
+    attempt.loggingIn = true;
     this.pageEvent({ code: 2, message: 'login pressed' });
-    this.finish({ code: OneTapCode.success, message: attempt.token, operator: 'DEV' });
+    const answer = await this.fetchToken(attempt.settings.timeoutMs);
+    if (this.attempt !== attempt) return;
+    this.finish(
+      'token' in answer
+        ? { code: OneTapCode.success, message: answer.token, operator: 'DEV' }
+        : { code: answer.code, message: answer.why },
+    );
   }
 
   /** One of the app's own buttons was tapped. */
@@ -117,13 +127,11 @@ export class OneTapStandIn implements OneTapSdk {
   }
 
   async checkVerifyEnable(): Promise<OneTapEvent> {
-    const answer = await this.fetchToken(this.timeoutMs);
-    if ('token' in answer) {
-      this.prefetched = answer.token;
-      return { result: true };
-    }
-    this.prefetched = undefined;
-    return { result: false, code: answer.code, message: answer.why };
+    const answer = await this.askService(this.timeoutMs);
+    this.checked = answer;
+    return answer.available
+      ? { result: true }
+      : { result: false, code: answer.code, message: answer.why };
   }
 
   addClickWidgetEventListener(id: string, listener: (id: string) => void): void {
@@ -140,16 +148,13 @@ export class OneTapStandIn implements OneTapSdk {
     if (this.attempt) this.finish({ code: OneTapCode.cancelled, message: 'replaced' });
     const attempt: Attempt = { settings, onResult };
     this.attempt = attempt;
-    const prefetched = this.prefetched;
-    this.prefetched = undefined;
-    const answer = prefetched
-      ? Promise.resolve<TokenAnswer>({ token: prefetched })
-      : this.fetchToken(settings.timeoutMs);
+    const checked = this.checked;
+    this.checked = undefined;
+    const answer = checked ? Promise.resolve(checked) : this.askService(settings.timeoutMs);
     void answer.then((a) => {
       if (this.attempt !== attempt) return;
-      if (!('token' in a)) return this.finish({ code: a.code, message: a.why });
+      if (!a.available) return this.finish({ code: a.code, message: a.why });
       if (!this.config) return this.finish({ code: OneTapCode.failed, message: 'no page' });
-      attempt.token = a.token;
       this.show({
         config: this.config,
         widgets: this.widgets,
@@ -182,27 +187,48 @@ export class OneTapStandIn implements OneTapSdk {
     this.pageListener?.(event);
   }
 
-  /** A development token from the service; never rejects. */
-  private async fetchToken(timeoutMs: number): Promise<TokenAnswer> {
-    const doFetch = this.options.fetch ?? fetch;
+  /** Whether the service verifies development tokens; never rejects. */
+  private async askService(timeoutMs: number): Promise<Availability> {
     try {
-      const response = await doFetch(`${this.options.apiBaseUrl()}/api/dev/carrier-token`, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: JSON.stringify({ phone: this.options.phone() }),
-        signal: AbortSignal.timeout(timeoutMs),
-      });
-      const envelope = tokenEnvelope.parse(await response.json());
-      if (envelope.code === 1 && envelope.data) return { token: envelope.data.token };
-      return { code: OneTapCode.unavailable, why: `service answered ${envelope.code}` };
+      const answer = statusEnvelope.parse(await this.request('GET', '/api/dev/carrier', timeoutMs));
+      if (answer.code === 1 && answer.data?.development === true) return { available: true };
+      return { available: false, code: OneTapCode.unavailable, why: 'no development verifier' };
     } catch (e) {
-      const timedOut = e instanceof DOMException && e.name === 'TimeoutError';
-      ZLog.d(`one-tap stand-in: no development token (${timedOut ? 'time-out' : String(e)})`);
-      return timedOut
-        ? { code: OneTapCode.timedOut, why: 'time-out' }
-        : { code: OneTapCode.unavailable, why: 'no development verifier' };
+      return { available: false, ...failure(e, OneTapCode.unavailable) };
     }
   }
+
+  /** A development token for the development number; never rejects. */
+  private async fetchToken(timeoutMs: number): Promise<TokenAnswer> {
+    try {
+      const answer = tokenEnvelope.parse(
+        await this.request('POST', '/api/dev/carrier-token', timeoutMs, {
+          phone: this.options.phone(),
+        }),
+      );
+      if (answer.code === 1 && answer.data) return { token: answer.data.token };
+      return { code: OneTapCode.failed, why: `service answered ${answer.code}` };
+    } catch (e) {
+      return failure(e, OneTapCode.failed);
+    }
+  }
+
+  private async request(method: string, path: string, timeoutMs: number, body?: unknown) {
+    const doFetch = this.options.fetch ?? fetch;
+    const response = await doFetch(`${this.options.apiBaseUrl()}${path}`, {
+      method,
+      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    return (await response.json()) as unknown;
+  }
+}
+
+function failure(e: unknown, code: number): { code: number; why: string } {
+  const timedOut = e instanceof DOMException && e.name === 'TimeoutError';
+  ZLog.d(`one-tap stand-in: the service did not serve (${timedOut ? 'time-out' : String(e)})`);
+  return timedOut ? { code: OneTapCode.timedOut, why: 'time-out' } : { code, why: String(e) };
 }
 
 /** The browser's single stand-in, made at first use. */
