@@ -62,8 +62,9 @@ async function post(
   body: Buffer | string,
   contentType = formContentType(),
   headers: Record<string, string> = {},
+  url = host,
 ) {
-  const res = await fetch(host, {
+  const res = await fetch(url, {
     method: 'POST',
     headers: { 'content-type': contentType, ...headers },
     body,
@@ -501,5 +502,88 @@ describe('deletePrefix', () => {
     expect(keptRes.status).toBe(200);
     await keptRes.arrayBuffer();
     await expect(storage.deletePrefix('')).rejects.toThrow();
+  });
+});
+
+/**
+ * Sends the form up to and a little into its file, as a slow or stalled sender does, and keeps the
+ * connection open: answers the bucket's reply whenever it comes.
+ */
+function stalledUpload(url: string, parts: AppFormPart[]) {
+  const whole = encodeForm(parts);
+  const fileStart = whole.indexOf('name="file"');
+  const sent = whole.subarray(0, fileStart + 200);
+  const req = request(url, {
+    method: 'POST',
+    headers: { 'content-type': formContentType(), 'content-length': String(whole.length + MAX) },
+  });
+  req.on('error', () => {});
+  req.write(sent);
+  const reply = new Promise<{ status: number; text: string }>((resolve) => {
+    req.on('response', (res) => {
+      let text = '';
+      res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, text }));
+      res.on('error', () => resolve({ status: res.statusCode ?? 0, text }));
+    });
+  });
+  return { reply, stop: () => req.destroy() };
+}
+
+const within = <T>(p: Promise<T>, ms: number) =>
+  Promise.race([
+    p,
+    new Promise<'no answer'>((resolve) => setTimeout(() => resolve('no answer'), ms)),
+  ]);
+
+describe('uploads as they arrive', () => {
+  const big = Buffer.concat([JPEG_HEAD, Buffer.alloc(MAX - JPEG_HEAD.length, 7)]);
+
+  it('are refused on their fields, before the file has been sent', async () => {
+    const parts = replace(appUpload(big).parts, 'signature', signPolicyText('x', SECRET));
+    const upload = stalledUpload(host, parts);
+    try {
+      const reply = await within(upload.reply, 3000);
+      expect(reply).not.toBe('no answer');
+      expect(reply).toMatchObject({ status: 403 });
+      expect(xmlCode((reply as { text: string }).text)).toBe('SignatureDoesNotMatch');
+    } finally {
+      upload.stop();
+    }
+  });
+
+  it('are bounded in number and in time, and a slot frees when a slow sender runs out', async () => {
+    const limited = await createLocalBucketServer({
+      dataDir,
+      bucketName: 'tovi-local',
+      accessKeyId: KEY_ID,
+      accessKeySecret: SECRET,
+      allowedOrigins: [APP_ORIGIN],
+      maxBytes: MAX,
+      maxUploads: 2,
+      uploadTimeoutMs: 800,
+    });
+    const url = await limited.listen({ port: 0, host: '127.0.0.1' });
+    const stalled = [
+      stalledUpload(url, appUpload(big).parts),
+      stalledUpload(url, appUpload(big).parts),
+    ];
+    try {
+      await new Promise((r) => setTimeout(r, 200));
+      const over = await post(encodeForm(appUpload(PNG_1x1).parts), formContentType(), {}, url);
+      expect(over.status).toBe(503);
+      for (const s of stalled) {
+        const reply = await within(s.reply, 3000);
+        expect(reply).toMatchObject({ status: 400 });
+        expect(xmlCode((reply as { text: string }).text)).toBe('RequestTimeout');
+      }
+      const after = await post(encodeForm(appUpload(PNG_1x1).parts), formContentType(), {}, url);
+      expect(after.status).toBe(200);
+      const left = await readdir(join(dataDir, 'bucket', 'tmp'));
+      expect(left).toEqual([]);
+    } finally {
+      for (const s of stalled) s.stop();
+      await limited.close();
+    }
   });
 });

@@ -1,12 +1,12 @@
 // The local bucket: its own Fastify instance on its own origin, accepting the browser's
 // PostObject form upload and serving stored objects as the cloud bucket does.
-import type { IncomingMessage } from 'node:http';
 import { extname } from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import { sniffImageType } from '../image-type.js';
 import { isValidObjectKey } from './keys.js';
-import { formBoundary, parseMultipart, type FormPart } from './multipart.js';
-import { LocalObjectStore } from './object-store.js';
+import { type FormFields, readFormStream, type StreamedForm } from './form-stream.js';
+import { formBoundary } from './multipart.js';
+import { LocalObjectStore, type TempObject } from './object-store.js';
 import {
   OssError,
   entityTooLarge,
@@ -31,6 +31,10 @@ export interface LocalBucketOptions {
   now?: () => number;
   /** Keys no policy may upload to any more (a deleted account's dirs). */
   refusesKey?: (key: string) => Promise<boolean>;
+  /** Uploads received at once; more are refused with 503 (default 16). */
+  maxUploads?: number;
+  /** The time an upload's whole body may take to arrive (default 120 s). */
+  uploadTimeoutMs?: number;
 }
 
 /** Form text fields beyond the file are small; this is the room allowed for them. */
@@ -55,6 +59,8 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
   const store = new LocalObjectStore(o.dataDir);
   await store.init();
   const now = o.now ?? Date.now;
+  const maxUploads = o.maxUploads ?? 16;
+  const uploadTimeoutMs = o.uploadTimeoutMs ?? 120_000;
   const allowAnyOrigin = o.allowedOrigins.includes('*');
   const allowedOrigin = (origin: string | undefined): string | undefined => {
     if (!origin) return undefined;
@@ -67,7 +73,8 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
     logger: o.logger
       ? { serializers: { req: (req: { method: string }) => ({ method: req.method }) } }
       : false,
-    requestTimeout: 120_000,
+    // Uploads keep their own deadline; this bounds every other request.
+    requestTimeout: Math.max(120_000, uploadTimeoutMs + 10_000),
     routerOptions: { maxParamLength: 4096 },
     forceCloseConnections: true,
     bodyLimit: o.maxBytes + FIELDS_ROOM,
@@ -151,20 +158,57 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
     return reply.header('access-control-max-age', '600').code(200).send();
   });
 
+  let uploading = 0;
   app.post('/', async (req, reply) => {
     const boundary = formBoundary(req.headers['content-type']);
-    const body = await readCapped(req.raw, o.maxBytes + FIELDS_ROOM);
-    if (body === 'too-large') {
-      // Let the refusal reach the client, then drop whatever it still sends.
-      void reply.header('connection', 'close');
-      reply.raw.once('finish', () => {
-        req.raw.resume();
-        setTimeout(() => req.raw.socket.destroy(), 1000).unref();
-      });
-      throw entityTooLarge();
+    if (uploading >= maxUploads) {
+      dropRestOfBody(req, reply);
+      throw new OssError(503, 'ServiceUnavailable', 'Please reduce your request rate.');
     }
-    const form = readForm(parseMultipart(body, boundary));
+    uploading++;
+    let temp: TempObject | undefined;
+    try {
+      let form: StreamedForm;
+      try {
+        form = await readFormStream(req.raw, {
+          boundary,
+          fieldsRoom: FIELDS_ROOM,
+          maxFileBytes: o.maxBytes,
+          deadline: Date.now() + uploadTimeoutMs,
+          // Everything the fields alone can show is checked before a byte of the file is kept;
+          // a form that lacks one of them is read to its end for the refusal it deserves.
+          onFile: async (f) => {
+            if (!hasCredentials(f.fields)) return null;
+            await checkFields(f, undefined);
+            temp = store.createTemp();
+            return temp;
+          },
+        });
+      } catch (err) {
+        dropRestOfBody(req, reply);
+        throw err;
+      }
+      if (!form.file) throw malformedPost();
+      await checkFields(form, form.file.size);
+      if (!temp) throw malformedPost();
+      const etag = await temp.close();
+      const key = form.fields.get('key')!;
+      const record = await store.putTemp(
+        key,
+        temp,
+        etag,
+        contentTypeFor(key, temp.head, form.file.contentType, form.fields),
+      );
+      temp = undefined;
+      return answerUpload(o.bucketName, req, reply, key, form.fields, `"${record.etag}"`);
+    } finally {
+      uploading--;
+      await temp?.discard();
+    }
+  });
 
+  /** The credentials, key and policy of a form; the size range only once the size is known. */
+  async function checkFields(form: FormFields, fileSize: number | undefined): Promise<void> {
     const policy = form.fields.get('policy');
     const keyId = form.fields.get('ossaccesskeyid');
     const signature = form.fields.get('signature');
@@ -204,40 +248,14 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
       document: decodePolicy(policy!),
       fields: form.fields,
       bucket: o.bucketName,
-      fileSize: form.file.data.length,
+      fileSize,
       now: now(),
     });
-    if (form.file.data.length > o.maxBytes) throw entityTooLarge();
-    if (await o.refusesKey?.(key)) {
+    if (fileSize !== undefined && fileSize > o.maxBytes) throw entityTooLarge();
+    if (fileSize === undefined && (await o.refusesKey?.(key))) {
       throw new OssError(403, 'AccessDenied', 'You have no right to access this object.');
     }
-
-    const record = await store.put(
-      key,
-      form.file.data,
-      contentTypeFor(key, form.file, form.fields),
-    );
-    const etag = `"${record.etag}"`;
-    void reply.header('etag', etag);
-    const status = form.fields.get('success_action_status');
-    if (status === '200') return reply.code(200).send();
-    if (status === '201') {
-      const host = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
-      const location = `${host}/${encodeKey(key)}`;
-      return reply
-        .code(201)
-        .type('application/xml')
-        .send(
-          '<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n' +
-            `  <Bucket>${xmlEscape(o.bucketName)}</Bucket>\n` +
-            `  <Location>${xmlEscape(location)}</Location>\n` +
-            `  <Key>${xmlEscape(key)}</Key>\n` +
-            `  <ETag>${xmlEscape(etag)}</ETag>\n` +
-            '</PostResponse>\n',
-        );
-    }
-    return reply.code(204).send();
-  });
+  }
 
   app.get('/*', async (req, reply) => {
     const key = keyFromUrl(req.url);
@@ -260,35 +278,62 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
   return app;
 }
 
-interface Form {
-  fields: Map<string, string>;
-  policyBytes: Buffer;
-  file: FormPart;
+/** Whether the fields carry everything that is checked before the file is kept. */
+function hasCredentials(fields: Map<string, string>): boolean {
+  return ['policy', 'ossaccesskeyid', 'signature', 'key'].every((n) => !!fields.get(n));
 }
 
-/** Text fields by lower-cased name, and the file part, which must come last. */
-function readForm(parts: FormPart[]): Form {
-  const fields = new Map<string, string>();
-  let policyBytes: Buffer = Buffer.alloc(0);
-  const last = parts.at(-1);
-  parts.forEach((part, i) => {
-    const name = part.name.toLowerCase();
-    if (name === 'file') {
-      if (i !== parts.length - 1) throw malformedPost();
-      return;
-    }
-    if (fields.has(name)) throw invalidArgument(`Duplicate form field: ${part.name}.`);
-    fields.set(name, part.data.toString('utf8'));
-    if (name === 'policy') policyBytes = part.data;
+/**
+ * After a refusal in mid-body: let the refusal reach the client, then drop whatever it still
+ * sends and close the connection.
+ */
+function dropRestOfBody(req: FastifyRequest, reply: FastifyReply): void {
+  if (req.raw.complete) return;
+  void reply.header('connection', 'close');
+  reply.raw.once('finish', () => {
+    req.raw.resume();
+    setTimeout(() => req.raw.socket.destroy(), 1000).unref();
   });
-  if (!last || last.name.toLowerCase() !== 'file') throw malformedPost();
-  return { fields, policyBytes, file: last };
 }
 
-function contentTypeFor(key: string, file: FormPart, fields: Map<string, string>): string {
-  const sniffed = sniffImageType(file.data);
+function answerUpload(
+  bucketName: string,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  key: string,
+  fields: Map<string, string>,
+  etag: string,
+) {
+  void reply.header('etag', etag);
+  const status = fields.get('success_action_status');
+  if (status === '200') return reply.code(200).send();
+  if (status === '201') {
+    const host = `${req.protocol}://${req.headers.host ?? 'localhost'}`;
+    const location = `${host}/${encodeKey(key)}`;
+    return reply
+      .code(201)
+      .type('application/xml')
+      .send(
+        '<?xml version="1.0" encoding="UTF-8"?>\n<PostResponse>\n' +
+          `  <Bucket>${xmlEscape(bucketName)}</Bucket>\n` +
+          `  <Location>${xmlEscape(location)}</Location>\n` +
+          `  <Key>${xmlEscape(key)}</Key>\n` +
+          `  <ETag>${xmlEscape(etag)}</ETag>\n` +
+          '</PostResponse>\n',
+      );
+  }
+  return reply.code(204).send();
+}
+
+function contentTypeFor(
+  key: string,
+  head: Buffer,
+  partType: string | undefined,
+  fields: Map<string, string>,
+): string {
+  const sniffed = sniffImageType(head);
   if (sniffed) return sniffed;
-  const declared = (fields.get('content-type') ?? file.contentType ?? '').toLowerCase().trim();
+  const declared = (fields.get('content-type') ?? partType ?? '').toLowerCase().trim();
   if (Object.values(IMAGE_EXTENSIONS).includes(declared)) return declared;
   return IMAGE_EXTENSIONS[extname(key).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -304,46 +349,4 @@ function keyFromUrl(url: string): string | undefined {
 
 function encodeKey(key: string): string {
   return key.split('/').map(encodeURIComponent).join('/');
-}
-
-/**
- * Reads the whole body, or answers 'too-large' once it passes `cap`. A too large body is still
- * drained for a while so the client can read the refusal instead of a reset connection.
- */
-function readCapped(stream: IncomingMessage, cap: number): Promise<Buffer | 'too-large'> {
-  const drainLimit = cap * 2;
-  return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
-    let total = 0;
-    const finish = (v: Buffer | 'too-large') => {
-      stream.off('data', onData);
-      stream.off('end', onEnd);
-      stream.off('error', onError);
-      stream.off('close', onClose);
-      resolve(v);
-    };
-    const onData = (chunk: Buffer) => {
-      total += chunk.length;
-      if (total <= cap) chunks.push(chunk);
-      else if (total > drainLimit) {
-        stream.pause();
-        finish('too-large');
-      }
-    };
-    const onEnd = () => finish(total > cap ? 'too-large' : Buffer.concat(chunks, total));
-    const onError = () => {
-      stream.off('data', onData);
-      stream.off('end', onEnd);
-      stream.off('close', onClose);
-      reject(malformedPost());
-    };
-    // A client that goes away mid-body ends the read as a truncated body.
-    const onClose = () => {
-      if (!stream.complete) onError();
-    };
-    stream.on('data', onData);
-    stream.on('end', onEnd);
-    stream.on('error', onError);
-    stream.on('close', onClose);
-  });
 }

@@ -17,7 +17,7 @@ export type ObjectStorageSettings =
  */
 export type StorageSettings =
   | ({ kind: 'local'; port: number; bucketName: string } & LocalStorageOptions &
-      Pick<LocalBucketOptions, 'allowedOrigins'>)
+      Pick<LocalBucketOptions, 'allowedOrigins' | 'maxUploads' | 'uploadTimeoutMs'>)
   | ({ kind: 'oss' } & OssStorageOptions);
 
 export function createObjectStorage(s: ObjectStorageSettings): ObjectStorage {

@@ -11,8 +11,8 @@ export interface FormPart {
 }
 
 const CRLF = Buffer.from('\r\n');
-const MAX_PARTS = 64;
-const MAX_HEADER_BYTES = 8 * 1024;
+export const MAX_PARTS = 64;
+export const MAX_HEADER_BYTES = 8 * 1024;
 
 /** The boundary of a multipart/form-data content type, or an OssError. */
 export function formBoundary(contentType: string | undefined): string {
@@ -63,7 +63,7 @@ export function parseMultipart(body: Buffer, boundary: string): FormPart[] {
   }
 }
 
-function readPartHeaders(block: string, data: Buffer): FormPart {
+export function readPartHeaders(block: string, data: Buffer): FormPart {
   let disposition: string | undefined;
   let contentType: string | undefined;
   for (const line of block.length ? block.split('\r\n') : []) {

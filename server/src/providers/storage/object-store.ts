@@ -3,7 +3,7 @@
 // system reads specially), with a hash for segments too long for a file name. Keys that share a
 // "dir/" share a folder, so removing a dir is removing one folder.
 import { createHash, randomBytes } from 'node:crypto';
-import { createReadStream, type ReadStream } from 'node:fs';
+import { createReadStream, createWriteStream, type ReadStream, type WriteStream } from 'node:fs';
 import { mkdir, readFile, readdir, rename, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { z } from 'zod';
@@ -32,16 +32,93 @@ export function encodeSegment(segment: string): string {
   return `~${createHash('sha256').update(segment, 'utf8').digest('hex')}`;
 }
 
+/** An upload on its way to disk: written beside the objects, then moved in whole. */
+export class TempObject {
+  readonly size: () => number;
+  /** The first bytes, for sniffing the image type. */
+  head: Buffer = Buffer.alloc(0);
+  private readonly md5 = createHash('md5');
+  private readonly out: WriteStream;
+  private written = 0;
+
+  constructor(readonly path: string) {
+    this.out = createWriteStream(path, { flags: 'wx' });
+    this.size = () => this.written;
+  }
+
+  async write(chunk: Buffer): Promise<void> {
+    if (this.head.length < 64) this.head = Buffer.concat([this.head, chunk.subarray(0, 64)]);
+    this.md5.update(chunk);
+    this.written += chunk.length;
+    if (!this.out.write(chunk)) {
+      await new Promise<void>((resolve, reject) => {
+        const onError = (err: Error) => reject(err);
+        this.out.once('error', onError);
+        this.out.once('drain', () => {
+          this.out.off('error', onError);
+          resolve();
+        });
+      });
+    }
+  }
+
+  /** Flushes the file to disk; answers its etag. */
+  async close(): Promise<string> {
+    await new Promise<void>((resolve, reject) => {
+      this.out.once('error', reject);
+      this.out.end(() => resolve());
+    });
+    return this.md5.digest('hex').toUpperCase();
+  }
+
+  async discard(): Promise<void> {
+    this.out.destroy();
+    await rm(this.path, { force: true });
+  }
+}
+
 export class LocalObjectStore {
   private readonly root: string;
+  private readonly tmp: string;
 
   /** `dataDir` is the service's data folder; the objects live under `${dataDir}/bucket`. */
   constructor(dataDir: string) {
     this.root = join(dataDir, 'bucket', 'objects');
+    this.tmp = join(dataDir, 'bucket', 'tmp');
   }
 
   async init(): Promise<void> {
     await mkdir(this.root, { recursive: true });
+    await mkdir(this.tmp, { recursive: true });
+  }
+
+  /** A new temporary file for an upload, on the same file system as the objects. */
+  createTemp(): TempObject {
+    return new TempObject(join(this.tmp, `${randomBytes(12).toString('hex')}.tmp`));
+  }
+
+  /** Moves a closed temporary file in as the object `key`. */
+  async putTemp(
+    key: string,
+    temp: TempObject,
+    etag: string,
+    contentType: string,
+  ): Promise<ObjectRecord> {
+    if (!isValidObjectKey(key)) throw new Error('Invalid object key');
+    const p = this.paths(key);
+    await mkdir(p.dir, { recursive: true });
+    const record: ObjectRecord = {
+      key,
+      size: temp.size(),
+      contentType,
+      etag,
+      lastModified: new Date().toUTCString(),
+    };
+    await rename(temp.path, p.data);
+    const tmp = `.${randomBytes(8).toString('hex')}.tmp`;
+    await writeFile(p.meta + tmp, JSON.stringify(record));
+    await rename(p.meta + tmp, p.meta);
+    return record;
   }
 
   private paths(key: string): { dir: string; data: string; meta: string } {

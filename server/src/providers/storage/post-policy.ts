@@ -7,7 +7,8 @@ export interface PolicyCheckInput {
   /** Form text fields, names lower-cased. */
   fields: Map<string, string>;
   bucket: string;
-  fileSize: number;
+  /** Unknown while the file is still to come: the size range is then checked later. */
+  fileSize: number | undefined;
   now: number;
 }
 
@@ -45,6 +46,7 @@ export function checkPolicy(input: PolicyCheckInput): void {
   }
   for (const c of parsed) {
     if (c.op === 'content-length-range') {
+      if (input.fileSize === undefined) continue;
       if (input.fileSize > c.max) throw entityTooLarge();
       if (input.fileSize < c.min) throw entityTooSmall();
       continue;
