@@ -108,5 +108,12 @@ test.describe('one-tap sign-in through the browser stand-in', () => {
     carrier = await openCarrierPage(page);
     await expect.poll(() => setups.length).toBe(2);
     await expect(carrier.getByTestId('one-tap-number')).toHaveText('138****8000');
+
+    // The system back action takes the sign-in screen, and its page, away.
+    await page.goBack();
+    await expect(page.getByTestId('one-tap-page')).toHaveCount(0);
+    await expect(page.getByTestId('login-page')).toHaveCount(0);
+    await expect(page.getByTestId('loading')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
   });
 });
