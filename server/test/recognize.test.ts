@@ -90,7 +90,8 @@ describe('POST /api/food/recognize', () => {
     const data = scanRecord.parse(res.data);
     expect(data.imageUrl).toBe(url);
     expect(data.ingredient.length).toBeGreaterThan(0);
-    expect(fetched).toEqual([url]);
+    // The service's own local bucket is read without HTTP.
+    expect(fetched).toEqual([]);
   });
 
   it('refuses foreign addresses without sending any request', async () => {
@@ -145,6 +146,68 @@ describe('POST /api/food/recognize', () => {
     expect(missing.msg).toBe('图片获取失败，请重新上传');
     const { url } = await upload(token, Buffer.from('plain text, not a picture'));
     expect((await recognize(token, url)).msg).toBe('图片获取失败，请重新上传');
+  });
+});
+
+describe('where the photo is read from', () => {
+  /** A service whose HTTP fetch of photos counts its calls and can be made to fail. */
+  async function serviceWith(o: { cloud: boolean; fetchFails: boolean }) {
+    const calls: string[] = [];
+    const s = await startService({
+      fetchImage: (url, f) => {
+        calls.push(url);
+        return o.fetchFails ? Promise.reject(new Error('timed out')) : fetchImage(url, f);
+      },
+    });
+    if (o.cloud) {
+      // The same objects, seen as a bucket this process does not hold: only HTTP reaches them.
+      const local = s.app.providers.storage;
+      s.app.providers.storage = {
+        host: local.host,
+        createPolicy: (dir) => local.createPolicy(dir),
+        deletePrefix: (prefix) => local.deletePrefix(prefix),
+      };
+    }
+    return { s, calls };
+  }
+
+  async function uploadTo(s: TestService, token: string): Promise<string> {
+    const res = await s.call('GET', '/api/oss/policy', { token });
+    const p = policyRecord.parse(res.data);
+    const key = `${p.dir}1.png`;
+    const sent = await fetch(p.host, {
+      method: 'POST',
+      headers: { 'content-type': formContentType() },
+      body: encodeForm(appFormParts({ ...p, key }, PNG_1x1)),
+    });
+    expect(sent.status).toBe(200);
+    return `${p.host}/${key}`;
+  }
+
+  it('is the service’s own local bucket, without HTTP, so a slow fetch cannot fail it', async () => {
+    const { s, calls } = await serviceWith({ cloud: false, fetchFails: true });
+    try {
+      const { token } = await s.signIn(phone());
+      const url = await uploadTo(s, token);
+      const res = await s.call('POST', '/api/food/recognize', { token, body: { imageUrl: url } });
+      expect(res.code, res.msg).toBe(1);
+      expect(calls).toEqual([]);
+    } finally {
+      await s.close();
+    }
+  });
+
+  it('is the guarded HTTP fetch for a bucket the service does not hold', async () => {
+    const { s, calls } = await serviceWith({ cloud: true, fetchFails: false });
+    try {
+      const { token } = await s.signIn(phone());
+      const url = await uploadTo(s, token);
+      const res = await s.call('POST', '/api/food/recognize', { token, body: { imageUrl: url } });
+      expect(res.code, res.msg).toBe(1);
+      expect(calls).toEqual([url]);
+    } finally {
+      await s.close();
+    }
   });
 });
 

@@ -26,6 +26,11 @@ export interface ObjectStorage {
   createPolicy(dir: string): UploadPolicy;
   /** Removes every object whose key starts with `prefix` (best effort on a real bucket). */
   deletePrefix(prefix: string): Promise<void>;
+  /**
+   * A bucket this process holds itself: the image stored at `key`, read without HTTP. Raises when
+   * it is missing, larger than `maxBytes` or not an image.
+   */
+  readImage?(key: string, maxBytes: number): Promise<RecognizerImage>;
 }
 
 export interface ScanIngredient {

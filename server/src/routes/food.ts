@@ -29,11 +29,15 @@ export const foodRoutes: FastifyPluginAsyncZod = async (api) => {
     },
     async (request) => {
       // Only the user's own upload on the bucket is ever fetched.
-      const url = await uploads.ownImageUrl(request.user.id, request.body.imageUrl);
+      const { url, key } = await uploads.ownImage(request.user.id, request.body.imageUrl);
 
       let image;
       try {
-        image = await providers.fetchImage(url, config.imageFetch);
+        // The service's own local bucket is read directly; a cloud bucket over guarded HTTP.
+        const { storage } = providers;
+        image = storage.readImage
+          ? await storage.readImage(key, config.imageFetch.maxBytes)
+          : await providers.fetchImage(url, config.imageFetch);
       } catch (err) {
         request.log.warn({ err: (err as Error).message }, 'image fetch failed');
         throw new BusinessError('imageFetchFailed');

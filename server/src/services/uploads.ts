@@ -79,10 +79,10 @@ export class UploadService {
   }
 
   /**
-   * The canonical URL of an object the user uploaded under one of their dirs, or the
+   * The canonical URL and the key of an object the user uploaded under one of their dirs, or the
    * "invalid image address" refusal. Nothing is fetched here.
    */
-  async ownImageUrl(userId: number, raw: string): Promise<string> {
+  async ownImage(userId: number, raw: string): Promise<{ url: string; key: string }> {
     const key = this.keyOnBucket(raw);
     const segments = key.split('/');
     if (segments.length <= DIR_SEGMENTS) throw new BusinessError('foreignImage');
@@ -94,7 +94,7 @@ export class UploadService {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     if (!issued) throw new BusinessError('foreignImage');
-    return `${this.storage.host}/${segments.map(encodeURIComponent).join('/')}`;
+    return { url: `${this.storage.host}/${segments.map(encodeURIComponent).join('/')}`, key };
   }
 
   /** The decoded object key of a URL on the bucket's host; refuses every other address. */

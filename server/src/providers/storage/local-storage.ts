@@ -1,4 +1,5 @@
-import type { ObjectStorage, UploadPolicy } from '../types.js';
+import { sniffImageType } from '../image-type.js';
+import type { ObjectStorage, RecognizerImage, UploadPolicy } from '../types.js';
 import { LocalObjectStore } from './object-store.js';
 import { createUploadPolicy, type PolicySigner } from './policy.js';
 
@@ -37,6 +38,17 @@ export class LocalObjectStorage implements ObjectStorage {
 
   deletePrefix(prefix: string): Promise<void> {
     return this.store.deletePrefix(prefix);
+  }
+
+  async readImage(key: string, maxBytes: number): Promise<RecognizerImage> {
+    const record = await this.store.head(key);
+    if (!record) throw new Error('No such object');
+    if (record.size > maxBytes) throw new Error('Image is too large');
+    const bytes = await this.store.read(key);
+    if (!bytes || bytes.length > maxBytes) throw new Error('No such object');
+    const contentType = sniffImageType(bytes);
+    if (!contentType) throw new Error('Not an image');
+    return { bytes, contentType };
   }
 }
 

@@ -153,6 +153,16 @@ export class LocalObjectStore {
     return readRecord(this.paths(key).meta, key);
   }
 
+  /** The object's bytes, or undefined when there is none. */
+  async read(key: string): Promise<Buffer | undefined> {
+    if (!(await this.head(key))) return undefined;
+    try {
+      return await readFile(this.paths(key).data);
+    } catch {
+      return undefined;
+    }
+  }
+
   async open(key: string): Promise<{ record: ObjectRecord; stream: ReadStream } | undefined> {
     const record = await this.head(key);
     if (!record) return undefined;
