@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import zhCN from '../public/translations/zh-CN.json';
 import { FormatException } from '../src/models/format_exception';
 import { Api } from '../src/net/api';
+import { uploadNames } from '../src/net/upload_names';
 import {
   BusinessException,
   TransportFailure,
@@ -69,6 +70,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  uploadNames.clear();
   ({ events, store, session } = await freshClientState({
     accessToken: 'tok-1',
     user: { uid: 'u1' },
@@ -130,6 +132,29 @@ describe('uploadSingleFileDate', () => {
   ])('a time of %s ms names the file %s', async (ms, name) => {
     await expect(Api.uploadSingleFileDate(photo, () => ms)).resolves.toBe(
       `${bucketHost}/meal/u1/${name}`,
+    );
+  });
+
+  it('gives two uploads in one second under one dir two names, and a later second its own', async () => {
+    const at = N * 1000 + 200;
+    const urls = [
+      await Api.uploadSingleFileDate(photo, () => at),
+      await Api.uploadSingleFileDate(photo, () => at + 300),
+      await Api.uploadSingleFileDate(photo, () => (N + 5) * 1000),
+    ];
+    expect(urls).toEqual([
+      `${bucketHost}/meal/u1/${N + 1}.png`,
+      `${bucketHost}/meal/u1/${N + 2}.png`,
+      `${bucketHost}/meal/u1/${N + 5}.png`,
+    ]);
+    const keys = bucket.seen.map((r) =>
+      parseMultipart(r.headers['content-type']!, r.body)[0]!.body.toString('utf8'),
+    );
+    expect(keys).toEqual([`meal/u1/${N + 1}.png`, `meal/u1/${N + 2}.png`, `meal/u1/${N + 5}.png`]);
+    // Another dir is not held back by this one.
+    service.reset(policy({ dir: 'meal/u2/' }));
+    await expect(Api.uploadSingleFileDate(photo, () => at)).resolves.toBe(
+      `${bucketHost}/meal/u2/${N + 1}.png`,
     );
   });
 

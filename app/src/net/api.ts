@@ -12,6 +12,7 @@ import { ZLog } from '../utils/zlog';
 import { BusinessException } from './app_exceptions';
 import { Http } from './http';
 import { buildMultipart } from './multipart';
+import { uploadNames } from './upload_names';
 
 // Request helpers: each awaits the call and reads the body as an envelope.
 
@@ -48,11 +49,6 @@ async function requestStatus(call: Promise<unknown>): Promise<boolean> {
   const envelope = readWith(envelopeSchema, await call, 'Result');
   if (envelope.code === 1) return true;
   throw createBusinessException(envelope);
-}
-
-/** Whole seconds, rounded up, so that N.001 s gives N+1. */
-function uploadFileName(nowMs: number): string {
-  return `${Math.ceil(nowMs / 1000)}.png`;
 }
 
 /** One operation per endpoint of the web service. */
@@ -124,8 +120,8 @@ export const Api = {
   /** Uploads the photo as it is with a fresh policy; answers the stored image's URL. */
   async uploadSingleFileDate(bytes: Uint8Array, now: () => number = Date.now): Promise<string> {
     const policy = await Api.getAli();
-    const fileName = uploadFileName(now());
     if (policy.dir == null) throw new FormatException('Upload policy has no dir', policy);
+    const fileName = uploadNames.next(policy.dir, now());
     // Without a host the request would go to the app's own origin: stop before sending.
     if (!policy.host) throw new FormatException('Upload policy has no host', policy);
     const key = policy.dir + fileName;

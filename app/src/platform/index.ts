@@ -9,13 +9,26 @@ import { PreferencesKeyValueStore } from './preferences_kv';
 import { SecureStorageKeyValueStore, SplitKeyValueStore } from './secure_kv';
 import { browserSystemUi, capacitorSystemUi } from './system_ui';
 import type { Platform } from './types';
+import { BrowserCameraService } from './browser_camera';
+import { BrowserGallery, browserDevice, browserPermissions, urlImageFiles } from './browser_media';
+import { capacitorDevice, capacitorGallery, capacitorPermissions } from './capacitor_media';
 
 export type {
   KeyValueStore,
+  CameraController,
+  CameraDescription,
+  CameraService,
+  DeviceInfo,
+  FlashMode,
+  Gallery,
+  ImageFiles,
   LaunchScreen,
   Lifecycle,
   LifecycleState,
   LocaleService,
+  PermissionKind,
+  PermissionStatus,
+  Permissions,
   Platform,
   SystemUi,
 } from './types';
@@ -38,6 +51,17 @@ export type {
   OneTapWidget,
 } from './one_tap/types';
 export { oneTapStandIn, type OneTapStandIn, type StandInPage } from './one_tap/stand_in';
+export { CameraPreview } from './camera_preview';
+export {
+  FakeCameraController,
+  FakeCameraService,
+  FakeDevice,
+  FakeGallery,
+  FakeImageFiles,
+  FakePermissions,
+  deferred,
+  type Deferred,
+} from './fake_camera';
 
 // The session's bearer token; on Android it is kept in Keystore-backed storage.
 const SECRET_KEYS = new Set(['sp_token']);
@@ -57,6 +81,12 @@ function createPlatform(): Platform {
     lifecycle: native ? new CapacitorLifecycle() : new BrowserLifecycle(),
     launchScreen: native ? capacitorLaunchScreen() : browserLaunchScreen,
     oneTap: native ? new CapacitorOneTap() : oneTapStandIn(),
+    // Android's WebView runs the same live preview; its permissions and gallery are native.
+    camera: new BrowserCameraService(),
+    permissions: native ? capacitorPermissions : browserPermissions,
+    device: native ? capacitorDevice : browserDevice,
+    gallery: native ? capacitorGallery : new BrowserGallery(),
+    files: urlImageFiles,
   };
 }
 
@@ -86,6 +116,21 @@ export const platform: Platform = {
   },
   get oneTap() {
     return services().oneTap;
+  },
+  get camera() {
+    return services().camera;
+  },
+  get permissions() {
+    return services().permissions;
+  },
+  get device() {
+    return services().device;
+  },
+  get gallery() {
+    return services().gallery;
+  },
+  get files() {
+    return services().files;
   },
 };
 

@@ -50,6 +50,73 @@ export interface LaunchScreen {
   startImageReady(): void;
 }
 
+/** A camera of the device. */
+export interface CameraDescription {
+  /** The platform's id; empty before the user has allowed the camera (the browser hides ids). */
+  id: string;
+  facing: 'back' | 'front' | 'unknown';
+}
+
+export type ResolutionPreset = 'high';
+
+export type FlashMode = 'torch' | 'off';
+
+/** One camera in use: its live preview, its torch and its pictures. */
+export interface CameraController {
+  readonly isInitialized: boolean;
+  readonly isPreviewPaused: boolean;
+  /** Opens the camera; the platform asks for the camera permission here if it is missing. */
+  initialize(): Promise<void>;
+  /** Saves a picture of what the preview shows; answers its path (readable by `ImageFiles`). */
+  takePicture(): Promise<string>;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /** Freezes the preview; does nothing before initialisation or when already paused. */
+  pausePreview(): Promise<void>;
+  /** Does nothing unless the preview is paused. */
+  resumePreview(): Promise<void>;
+  /** Releases the camera; the controller is of no further use. */
+  dispose(): Promise<void>;
+  /** Shows the live picture in `video`; answers the remover. */
+  attachPreview(video: HTMLVideoElement): () => void;
+}
+
+export interface CameraService {
+  availableCameras(): Promise<CameraDescription[]>;
+  createController(
+    camera: CameraDescription,
+    options: { preset: ResolutionPreset; audio: boolean },
+  ): CameraController;
+}
+
+export type PermissionKind = 'camera' | 'photos' | 'storage';
+
+/**
+ * `denied` is also a permission never asked for on Android (the user has not allowed it yet);
+ * `permanentlyDenied` is one the system will not ask for again.
+ */
+export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt';
+
+export interface Permissions {
+  status(kind: PermissionKind): Promise<PermissionStatus>;
+}
+
+export interface DeviceInfo {
+  /** The Android SDK level; undefined outside Android. */
+  androidSdkLevel(): Promise<number | undefined>;
+}
+
+export interface Gallery {
+  /** Lets the user pick one image; answers its path, or undefined when the user cancels. */
+  pickImage(): Promise<string | undefined>;
+}
+
+/** The photos the camera and the gallery hand out, by path. */
+export interface ImageFiles {
+  read(path: string): Promise<Uint8Array>;
+  /** The path is no longer needed; a browser frees the picture it stands for. */
+  release(path: string): void;
+}
+
 export interface Platform {
   /** The carrier's one-tap number verification (a stand-in in a browser). */
   oneTap: OneTapSdk;
@@ -58,4 +125,9 @@ export interface Platform {
   system: SystemUi;
   lifecycle: Lifecycle;
   launchScreen: LaunchScreen;
+  camera: CameraService;
+  permissions: Permissions;
+  device: DeviceInfo;
+  gallery: Gallery;
+  files: ImageFiles;
 }
