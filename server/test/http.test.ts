@@ -91,6 +91,48 @@ describe('the error handler', () => {
   });
 });
 
+describe('bodies the JSON parser refuses', () => {
+  let svc: TestService;
+  const log = capturedLog();
+  let token: string;
+  beforeAll(async () => {
+    svc = await startService({ logger: log.logger });
+    token = (await svc.signIn('13900007777')).token;
+  });
+  afterAll(async () => {
+    await svc.close();
+  });
+  const nested = (depth: number) => `{"foodName":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+
+  it.each([
+    ['nested 2,000 deep', nested(2000)],
+    ['nested 3,000 deep', nested(3000)],
+    ['nested 20,000 deep', nested(20000)],
+    ['nested objects 5,000 deep', `${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}`],
+    ['a text with a lone high surrogate', JSON.stringify(mealBody({ foodName: 'a\ud800' }))],
+    ['a text with a lone low surrogate', JSON.stringify(mealBody({ suggestion: '\udc00b' }))],
+    ['a key with a lone surrogate', JSON.stringify({ ...mealBody(), ['\ud83d']: 1 })],
+  ])('answers 1001 for a body %s, and logs no error', async (_name, raw) => {
+    const before = log.records().length;
+    const [status, res] = await svc.callWithStatus('POST', '/api/meal', { token, raw });
+    expect(status).toBe(200);
+    expect(res).toMatchObject({ code: 1001, msg: '参数错误' });
+    const errors = log
+      .records()
+      .slice(before)
+      .filter((r) => r.level >= 50);
+    expect(errors).toEqual([]);
+  });
+
+  it('stores a text with surrogate pairs and deep-enough nesting as sent', async () => {
+    const foodName = '拉面🍜\u{1F35C}';
+    const res = await svc.call('POST', '/api/meal', { token, body: mealBody({ foodName }) });
+    expect(res.code, res.msg).toBe(1);
+    const list = await svc.call('GET', '/api/meal/list?date=2024-02-10', { token });
+    expect((list.data as { foodName: string }[]).map((m) => m.foodName)).toContain(foodName);
+  });
+});
+
 describe('a stored row that is not what the service wrote', () => {
   const log = capturedLog();
   let svc: TestService;
