@@ -121,6 +121,7 @@ describe('POST /api/meal and GET /api/meal/list', () => {
     ['meal type as text', { mealType: '1' }],
     ['no meal type', { mealType: undefined }],
     ['a fractional meal time', { mealTime: 1.5 }],
+    ['a meal time on a day of year 10000', { mealTime: shanghai(10000, 1, 1, 0) }],
     ['a food name that is a number', { foodName: 7 }],
     // PostgreSQL cannot store a NUL in a text column; both databases refuse it alike.
     ['a NUL in the food name', { foodName: '番茄\u0000炒蛋' }],
@@ -139,6 +140,27 @@ describe('POST /api/meal and GET /api/meal/list', () => {
     expect(res.code).not.toBe(1);
     expect(res.msg).toBe('参数错误');
     expect(await day(token, '2024-04-01')).toEqual([]);
+  });
+
+  it.each([
+    ['the first', '1970-01-01', shanghai(1970, 1, 1, 8)],
+    ['the last', '9999-12-31', shanghai(9999, 12, 31, 23, 59)],
+  ])('stores a meal on %s day it takes, and lists it there', async (_name, date, mealTime) => {
+    const { token } = await svc.signIn(phone());
+    const res = await svc.call('POST', '/api/meal', { token, body: mealBody({ mealTime }) });
+    expect(res.code, res.msg).toBe(1);
+    expect(await day(token, date)).toHaveLength(1);
+  });
+
+  it('refuses a meal time that falls before 1970 in the service time zone', async () => {
+    const west = await startService({ env: { TZ: 'America/New_York' } });
+    try {
+      const { token } = await west.signIn(phone());
+      const res = await west.call('POST', '/api/meal', { token, body: mealBody({ mealTime: 0 }) });
+      expect(res.msg).toBe('参数错误');
+    } finally {
+      await west.close();
+    }
   });
 
   it.each([

@@ -71,6 +71,9 @@ export const micronutrientRecord = z.object({ name: z.string(), weight: z.string
 const ingredientList = z.array(ingredientRecord);
 const micronutrientList = z.array(micronutrientRecord);
 
+/** Days of the years 1970 to 9999. */
+const LISTABLE_DAY = /^(?:19[7-9]\d|[2-9]\d{3})-\d{2}-\d{2}$/;
+
 /** `PostMealModel` as the app reads it. `mealTime` is Unix seconds. */
 export const mealRecord = z.object({
   carbohydrate: z.string().nullable(),
@@ -216,9 +219,12 @@ export class MealService {
   ) {}
 
   private fields(body: MealBody, mealTime: number) {
+    const mealDay = dayOf(mealTime * 1000, this.timeZone);
+    // Only a day the day queries can name is one on which the meal can be listed again.
+    if (!LISTABLE_DAY.test(mealDay)) throw new BusinessError('badRequest');
     return {
       meal_time: mealTime,
-      meal_day: dayOf(mealTime * 1000, this.timeZone),
+      meal_day: mealDay,
       meal_type: body.mealType,
       food_name: orNull(body.foodName),
       image_url: orNull(body.imageUrl),
