@@ -35,6 +35,7 @@ export const palette = {
   black80: 'rgba(0, 0, 0, 0.8)',
   white25: 'rgba(255, 255, 255, 0.25)',
   white50: 'rgba(255, 255, 255, 0.5)',
+  black50: 'rgba(0, 0, 0, 0.5)',
 
   /** Around the phone-shaped column in a desktop window. */
   desktopBackdrop: '#1A1A1A',

@@ -1,0 +1,21 @@
+import type { PostMealModel } from '../../models/post_meal_model';
+import { Api } from '../../net/api';
+import { safeCall } from '../../net/safe_call';
+import { Navigator } from '../../ui/navigator/stack';
+import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { ZLog } from '../../utils/zlog';
+
+/**
+ * Stores a recognised meal. On success the diary is marked for reload and every screen above it
+ * closes; on failure the details screen stays with the user's edits (the client has told the user).
+ */
+export async function storeNewMeal(record: PostMealModel): Promise<void> {
+  await safeCall(Api.addMealRecord(record), {
+    onSuccess: () => {
+      ZLog.i(`Meal record stored: ${record.foodName ?? ''}`);
+      homeNeedsRefresh.value = true;
+      Navigator.popUntilFirst();
+    },
+    onError: (e) => ZLog.e('Failed to save meal record: ', e),
+  });
+}
