@@ -83,6 +83,9 @@ const env = z.object({
   SMS_CODE_TTL_SECONDS: positiveInt.default(300),
   SMS_RESEND_SECONDS: positiveInt.default(60),
   SMS_MAX_ATTEMPTS: positiveInt.default(5),
+  // Consecutive wrong codes for one number, over all its codes, before SMS sign-in locks.
+  SMS_LOCK_AFTER_FAILURES: positiveInt.max(100).default(20),
+  SMS_LOCK_SECONDS: positiveInt.default(3600),
   SMS_DAILY_LIMIT_PER_PHONE: positiveInt.default(10),
   SMS_DAILY_LIMIT_PER_ADDRESS: positiveInt.default(50),
   REGISTERED_CHECK_LIMIT: positiveInt.default(30),
@@ -148,6 +151,8 @@ export interface Config {
     codeTtlMs: number;
     resendIntervalMs: number;
     maxCodeAttempts: number;
+    lockAfterFailures: number;
+    lockMs: number;
     dailyCodesPerPhone: number;
     dailyCodesPerAddress: number;
     registeredCheckLimit: number;
@@ -354,6 +359,8 @@ export function loadConfig(
       codeTtlMs: e.SMS_CODE_TTL_SECONDS * 1000,
       resendIntervalMs: e.SMS_RESEND_SECONDS * 1000,
       maxCodeAttempts: e.SMS_MAX_ATTEMPTS,
+      lockAfterFailures: e.SMS_LOCK_AFTER_FAILURES,
+      lockMs: e.SMS_LOCK_SECONDS * 1000,
       dailyCodesPerPhone: e.SMS_DAILY_LIMIT_PER_PHONE,
       dailyCodesPerAddress: e.SMS_DAILY_LIMIT_PER_ADDRESS,
       registeredCheckLimit: e.REGISTERED_CHECK_LIMIT,

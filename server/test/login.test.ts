@@ -125,6 +125,60 @@ describe('the client address behind proxies', () => {
   );
 });
 
+describe('the lock after wrong codes', () => {
+  let locking: TestService;
+  beforeAll(async () => {
+    locking = await startService({
+      env: { SMS_LOCK_AFTER_FAILURES: '3', SMS_LOCK_SECONDS: '3600' },
+    });
+  });
+  afterAll(async () => {
+    await locking.close();
+  });
+  const sendTo = (p: string) => locking.call('POST', '/api/login/sendSms', { body: { phone: p } });
+  const tryCode = (p: string, code: string) =>
+    locking.call('POST', '/api/login/sms', { body: { phone: p, code } });
+  const wrong = (code: string) => (code === '000000' ? '000001' : '000000');
+
+  it('counts wrong codes across codes and locks the number, the right code included', async () => {
+    const p = phone();
+    await sendTo(p);
+    expect((await tryCode(p, wrong(locking.sms.lastCode(p)!))).msg).toBe('验证码错误');
+    locking.clock.advance(61_000);
+    await sendTo(p);
+    const code = locking.sms.lastCode(p)!;
+    expect((await tryCode(p, wrong(code))).msg).toBe('验证码错误');
+    expect((await tryCode(p, wrong(code))).msg).toBe('验证码错误');
+    expect(await tryCode(p, code)).toMatchObject({
+      code: 2008,
+      msg: '登录尝试次数过多，请稍后再试',
+    });
+    locking.clock.advance(61_000);
+    expect((await sendTo(p)).code).toBe(2008);
+    // Another number is not affected.
+    expect((await sendTo(phone())).code).toBe(1);
+
+    locking.clock.advance(3600_000);
+    expect((await sendTo(p)).code).toBe(1);
+    expect((await tryCode(p, locking.sms.lastCode(p)!)).code).toBe(1);
+  });
+
+  it('starts counting again after a sign-in', async () => {
+    const p = phone();
+    await sendTo(p);
+    const first = locking.sms.lastCode(p)!;
+    await tryCode(p, wrong(first));
+    await tryCode(p, wrong(first));
+    expect((await tryCode(p, first)).code).toBe(1);
+    locking.clock.advance(61_000);
+    await sendTo(p);
+    const second = locking.sms.lastCode(p)!;
+    await tryCode(p, wrong(second));
+    await tryCode(p, wrong(second));
+    expect((await tryCode(p, second)).code).toBe(1);
+  });
+});
+
 describe('per-address limits', () => {
   let limited: TestService;
   beforeAll(async () => {

@@ -36,6 +36,7 @@ export const Refusal = {
   dailyCodeLimit: { code: 2005, msg: '今日获取验证码次数已达上限' },
   smsFailed: { code: 2006, msg: '短信发送失败，请稍后再试' },
   carrierRefused: { code: 2007, msg: '一键登录验证失败，请使用验证码登录' },
+  signInLocked: { code: 2008, msg: '登录尝试次数过多，请稍后再试' },
   recordNotFound: { code: 3001, msg: '记录不存在' },
   badTarget: { code: 3002, msg: '目标热量无效' },
   foreignImage: { code: 4001, msg: '图片地址无效' },

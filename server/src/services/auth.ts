@@ -16,6 +16,8 @@ import { type UserService, userRecord } from './users.js';
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
 const CODE_PATTERN = /^\d{6}$/;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
+/** The rate counter of consecutive wrong codes per number. */
+const FAILURE_SCOPE = 'sms-failures';
 
 /** `LoginModel`: the bearer token and its user. */
 export const loginRecord = z.object({ accessToken: z.string(), user: userRecord });
@@ -87,6 +89,8 @@ export class AuthService {
   async sendCode(phone: string, address: string, log: AuthLogger): Promise<void> {
     if (!PHONE_PATTERN.test(phone)) throw new BusinessError('badPhone');
     const now = this.clock.now();
+    // A code for a locked number could not be used.
+    await this.refuseIfLocked(phone, now);
     const code = randomInt(0, 1_000_000).toString().padStart(6, '0');
     const salt = randomBytes(16).toString('hex');
     const hash = codeHash(salt, phone, code);
@@ -165,6 +169,7 @@ export class AuthService {
     if (!PHONE_PATTERN.test(phone)) throw new BusinessError('badPhone');
     if (!CODE_PATTERN.test(code)) throw new BusinessError('wrongCode');
     const now = this.clock.now();
+    await this.refuseIfLocked(phone, now);
     const max = this.rules.maxCodeAttempts;
     // Taking a try is one atomic step, so parallel guesses cannot share a try.
     const taken = await this.db
@@ -187,6 +192,7 @@ export class AuthService {
       throw new BusinessError('codeLocked');
     }
     if (!sameHex(codeHash(taken.salt, phone, code), taken.code_hash)) {
+      await this.countFailure(phone, now);
       throw new BusinessError('wrongCode');
     }
     const consumed = await this.db
@@ -197,6 +203,45 @@ export class AuthService {
       .where('consumed_at', 'is', null)
       .executeTakeFirst();
     if (consumed.numUpdatedRows !== 1n) throw new BusinessError('wrongCode');
+    await this.db
+      .deleteFrom('rate_counters')
+      .where('scope', '=', FAILURE_SCOPE)
+      .where('subject', '=', phone)
+      .execute();
+  }
+
+  /**
+   * One more wrong code for the number. The count runs over all its codes and lapses when no wrong
+   * code has come for the lock period; reaching the limit locks SMS sign-in for that period.
+   */
+  private async countFailure(phone: string, now: number): Promise<void> {
+    const until = now + this.rules.lockMs;
+    await this.db
+      .insertInto('rate_counters')
+      .values({ scope: FAILURE_SCOPE, subject: phone, window: '', count: 1, expires_at: until })
+      .onConflict((oc) =>
+        oc.columns(['scope', 'subject', 'window']).doUpdateSet((eb) => ({
+          count: eb
+            .case()
+            .when('rate_counters.expires_at', '<=', now)
+            .then(1)
+            .else(eb('rate_counters.count', '+', 1))
+            .end(),
+          expires_at: until,
+        })),
+      )
+      .execute();
+  }
+
+  private async refuseIfLocked(phone: string, now: number): Promise<void> {
+    const row = await this.db
+      .selectFrom('rate_counters')
+      .select('count')
+      .where('scope', '=', FAILURE_SCOPE)
+      .where('subject', '=', phone)
+      .where('expires_at', '>', now)
+      .executeTakeFirst();
+    if (row && row.count >= this.rules.lockAfterFailures) throw new BusinessError('signInLocked');
   }
 
   async loginWithCode(phone: string, code: string): Promise<LoginJson> {
