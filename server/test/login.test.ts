@@ -426,6 +426,45 @@ describe('POST /api/login/verify and the development carrier token', () => {
   });
 });
 
+describe('the number a carrier answers', () => {
+  let answer = '';
+  let carrierSvc: TestService;
+  beforeAll(async () => {
+    carrierSvc = await startService({
+      carrier: { name: 'fixed', verify: () => Promise.resolve(answer) },
+    });
+  });
+  afterAll(async () => {
+    await carrierSvc.close();
+  });
+  const oneTap = async (number: string) => {
+    answer = number;
+    return carrierSvc.call('POST', '/api/login/verify', { body: { token: 'sdk-token' } });
+  };
+
+  it.each([
+    ['with the country prefix', '+8615500000051'],
+    ['with the country code but no plus', '8615500000051'],
+    ['with 0086', '008615500000051'],
+    ['as it is', '15500000051'],
+  ])('is one account with the SMS sign-in of the number, %s', async (_name, number) => {
+    const sms = await carrierSvc.signIn('15500000051');
+    const res = await oneTap(number);
+    expect(res.code, res.msg).toBe(1);
+    expect(loginRecord.parse(res.data).user).toMatchObject({
+      phone: '15500000051',
+      uid: sms.user.uid,
+    });
+  });
+
+  it.each(['12345', '+15551234567', '+86 155 0000 0051', '25500000051', '+8625500000051'])(
+    'refuses %s, which is no mainland mobile number',
+    async (number) => {
+      expect(await oneTap(number)).toMatchObject({ code: 2007 });
+    },
+  );
+});
+
 describe('a service that listens beyond loopback, with no carrier chosen', () => {
   let open: TestService;
   beforeAll(async () => {

@@ -24,6 +24,12 @@ export const loginRecord = z.object({ accessToken: z.string(), user: userRecord 
 
 export type LoginJson = z.output<typeof loginRecord>;
 
+/** A mainland mobile number without its country prefix (+86, 0086, 86), or null. */
+export function mainlandMobile(number: string): string | null {
+  const m = /^(?:\+86|0086|86)?(1\d{10})$/.exec(number);
+  return m && PHONE_PATTERN.test(m[1]!) ? m[1]! : null;
+}
+
 function sha256(text: string): string {
   return createHash('sha256').update(text, 'utf8').digest('hex');
 }
@@ -257,11 +263,13 @@ export class AuthService {
       log.warn({ provider: this.carrier.name, err: (err as Error).message }, 'carrier failed');
       throw new BusinessError('carrierRefused');
     }
-    if (phone === null || phone === '') throw new BusinessError('carrierRefused');
+    // One person, one account, whichever way they sign in: the carrier's number in the SMS form.
+    const mobile = phone === null ? null : mainlandMobile(phone);
+    if (mobile === null) throw new BusinessError('carrierRefused');
     const spent = this.carrier.spentToken?.(token);
     if (spent === null) throw new BusinessError('carrierRefused');
     if (spent) await this.spend(spent);
-    return this.signIn(phone);
+    return this.signIn(mobile);
   }
 
   /** Records a token as used; refuses it when it was used before (here or on another instance). */
