@@ -1,0 +1,347 @@
+// The camera screen: the live picture under the framing guide, the meal-type chips, and capture,
+// gallery and example. A photo replaces this screen with the recognition screen.
+import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
+import { CameraPreview, platform, type CameraController } from '../../platform';
+import { image } from '../../ui/images';
+import { SAFE_BOTTOM, SAFE_TOP } from '../../ui/insets';
+import { useMounted, useRoute, useRouteAware } from '../../ui/navigator/hooks';
+import { Navigator } from '../../ui/navigator/stack';
+import { Overlay } from '../../ui/overlay';
+import { palette } from '../../ui/palette';
+import { h } from '../../ui/scale';
+import { ZStyles } from '../../ui/styles';
+import { ZLog } from '../../utils/zlog';
+import { MEAL_TYPE_NAMES } from '../../models/meal_model';
+import { ProcessingPage } from '../processing_page';
+import { showCameraPermissionDialog, showGalleryPermissionDialog, showHelpDialog } from './dialogs';
+import { chipImage, mealTypeIndexAt } from './meal_type';
+
+export { mealTypeIndexAt, chipImage } from './meal_type';
+export { showCameraPermissionDialog, showGalleryPermissionDialog } from './dialogs';
+
+export const INVALID_IMAGE = '图片无效';
+
+const isRefused = (status: string) => status === 'denied' || status === 'permanentlyDenied';
+
+const label: CSSProperties = { ...ZStyles.title(palette.white, h(14)), marginTop: 4 };
+
+export function ScanPage({ now = () => new Date() }: { now?: () => Date }) {
+  const route = useRoute();
+  const mounted = useMounted();
+  const [selected, setSelected] = useState(() => mealTypeIndexAt(now()));
+  const selectedRef = useRef(selected);
+  selectedRef.current = selected;
+  const [controller, setController] = useState<CameraController>();
+  const controllerRef = useRef<CameraController>(undefined);
+  const [initDone, setInitDone] = useState(false);
+  const [, setRedraws] = useState(0);
+  const initFuture = useRef<Promise<void>>(Promise.resolve());
+  const torchOn = useRef(false);
+  const routeVisible = useRef(true);
+  /** Bumped when the screen ends: a set-up of an older generation drops what it made. */
+  const generation = useRef(0);
+
+  const redraw = useCallback(() => {
+    if (mounted()) setRedraws((n) => n + 1);
+  }, [mounted]);
+
+  const processImageAndNavigate = useCallback((path: string) => {
+    if (path === '') {
+      Overlay.errorToast(INVALID_IMAGE);
+      return;
+    }
+    void Navigator.pushReplacement(() => (
+      <ProcessingPage imagePath={path} mealTypeIndex={selectedRef.current} />
+    ));
+  }, []);
+
+  const initializeCamera = useCallback(
+    async (alive: () => boolean, androidAllow = false): Promise<void> => {
+      if (!androidAllow) {
+        const status = await platform.permissions.status('camera');
+        if (isRefused(status)) {
+          requestAnimationFrame(() => {
+            if (!alive()) return;
+            void showCameraPermissionDialog().then((allowed) => {
+              if (!alive()) return;
+              if (allowed) void initializeCamera(alive, true).then(redraw);
+              else route.pop(undefined);
+            });
+          });
+          return;
+        }
+      }
+      try {
+        const cameras = await platform.camera.availableCameras();
+        const first = cameras[0];
+        if (!first) throw new Error('No camera on this device');
+        const created = platform.camera.createController(first, { preset: 'high', audio: false });
+        if (!alive()) {
+          await created.dispose();
+          return;
+        }
+        controllerRef.current = created;
+        setController(created);
+        await created.initialize();
+        redraw();
+      } catch (e) {
+        // The screen stays usable without a preview: the gallery still works.
+        ZLog.e('Camera set-up failed', e);
+      }
+    },
+    [redraw, route],
+  );
+
+  // Set up when the screen starts; the camera is released only when the screen ends.
+  useEffect(() => {
+    const current = ++generation.current;
+    const alive = () => generation.current === current;
+    initFuture.current = initializeCamera(alive);
+    void initFuture.current.finally(() => {
+      if (alive()) setInitDone(true);
+    });
+    return () => {
+      generation.current += 1;
+      void controllerRef.current?.dispose();
+      controllerRef.current = undefined;
+    };
+  }, [initializeCamera]);
+
+  useEffect(
+    () =>
+      platform.lifecycle.onStateChange((state) => {
+        const c = controllerRef.current;
+        if (!c || !c.isInitialized || !routeVisible.current) return;
+        if (state === 'inactive' || state === 'paused') void c.pausePreview();
+        else if (state === 'resumed') void c.resumePreview();
+      }),
+    [],
+  );
+
+  useRouteAware({
+    didPushNext: () => {
+      routeVisible.current = false;
+      void controllerRef.current?.pausePreview();
+    },
+    didPopNext: () => {
+      routeVisible.current = true;
+      void controllerRef.current?.resumePreview();
+    },
+  });
+
+  const toggleTorch = () => {
+    torchOn.current = !torchOn.current;
+    controllerRef.current?.setFlashMode(torchOn.current ? 'torch' : 'off').catch(() => undefined);
+  };
+
+  const capture = async () => {
+    try {
+      await initFuture.current;
+      const c = controllerRef.current;
+      if (!c || !c.isInitialized) return;
+      const path = await c.takePicture();
+      if (!mounted()) {
+        platform.files.release(path);
+        return;
+      }
+      processImageAndNavigate(path);
+    } catch (e) {
+      ZLog.e('Capture failed', e);
+    }
+  };
+
+  const pickImageFromGallery = async () => {
+    try {
+      const sdk = await platform.device.androidSdkLevel();
+      const kind = sdk !== undefined && sdk <= 32 ? 'storage' : 'photos';
+      if (isRefused(await platform.permissions.status(kind))) {
+        if (!(await showGalleryPermissionDialog())) return;
+      }
+      const path = await platform.gallery.pickImage();
+      if (path === undefined || !mounted()) return;
+      processImageAndNavigate(path);
+    } catch (e) {
+      ZLog.e('Gallery pick failed', e);
+    }
+  };
+
+  const live = controller?.isInitialized === true ? controller : undefined;
+
+  return (
+    <div
+      data-testid="scan-page"
+      data-camera={!initDone ? 'starting' : live ? 'live' : 'none'}
+      style={{ position: 'absolute', inset: 0, background: palette.black, overflow: 'hidden' }}
+    >
+      {!initDone ? (
+        <div
+          style={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+          }}
+        >
+          <span className="z-spinner" aria-hidden="true" data-testid="camera-starting" />
+        </div>
+      ) : (
+        <>
+          {live ? (
+            <div
+              style={{
+                position: 'absolute',
+                inset: 0,
+                display: 'flex',
+                alignItems: 'center',
+              }}
+            >
+              <CameraPreview controller={live} />
+            </div>
+          ) : null}
+          <ScanOverlay
+            selected={selected}
+            onSelect={setSelected}
+            onBack={() => route.pop(undefined)}
+            onTorch={toggleTorch}
+            onCapture={() => void capture()}
+            onAlbum={() => void pickImageFromGallery()}
+            onExample={() => void showHelpDialog()}
+          />
+        </>
+      )}
+    </div>
+  );
+}
+
+interface OverlayProps {
+  selected: number;
+  onSelect: (index: number) => void;
+  onBack: () => void;
+  onTorch: () => void;
+  onCapture: () => void;
+  onAlbum: () => void;
+  onExample: () => void;
+}
+
+function ScanOverlay(p: OverlayProps) {
+  return (
+    <div style={{ position: 'absolute', inset: 0 }}>
+      {/* Top bar */}
+      <div
+        style={{
+          position: 'absolute',
+          top: `max(50px, calc(${SAFE_TOP} + 8px))`,
+          left: 16,
+          right: 16,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+        }}
+      >
+        <button type="button" aria-label="返回" data-testid="scan-back" onClick={p.onBack}>
+          <img
+            src={image('camera_icon_back.png')}
+            alt=""
+            style={{ height: h(17), display: 'block' }}
+          />
+        </button>
+        <button type="button" aria-label="手电筒" data-testid="torch" onClick={p.onTorch}>
+          <img
+            src={image('camera_icon_flashlight_on.png')}
+            alt=""
+            style={{ height: h(24), display: 'block' }}
+          />
+        </button>
+      </div>
+      {/* Hint */}
+      <div
+        style={{
+          position: 'absolute',
+          top: '20%',
+          left: 0,
+          right: 0,
+          textAlign: 'center',
+          ...ZStyles.title(palette.white, h(14)),
+        }}
+      >
+        请确保食物在辅助框内
+      </div>
+      {/* Framing guide: a drawing only */}
+      <img
+        src={image('camera_line_frame.png')}
+        alt=""
+        data-testid="frame"
+        style={{
+          position: 'absolute',
+          left: '50%',
+          top: '50%',
+          width: h(315),
+          height: h(315),
+          transform: 'translate(-50%, -50%)',
+          pointerEvents: 'none',
+        }}
+      />
+      {/* Bottom section */}
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0 }}>
+        <div
+          role="radiogroup"
+          aria-label="餐别"
+          style={{ display: 'flex', justifyContent: 'space-evenly', marginBottom: 30 }}
+        >
+          {MEAL_TYPE_NAMES.map((name, i) => (
+            <button
+              key={name}
+              type="button"
+              role="radio"
+              aria-checked={p.selected === i}
+              aria-label={name}
+              onClick={() => p.onSelect(i)}
+            >
+              <img
+                src={chipImage(i, p.selected === i)}
+                alt=""
+                style={{ width: h(72), height: h(32), display: 'block' }}
+              />
+            </button>
+          ))}
+        </div>
+        <div
+          style={{
+            background: palette.black,
+            padding: `20px 16px calc(40px + ${SAFE_BOTTOM})`,
+            display: 'flex',
+            justifyContent: 'space-evenly',
+            alignItems: 'center',
+          }}
+        >
+          <button type="button" onClick={p.onAlbum} style={column}>
+            <img
+              src={image('camera_icon_album.png')}
+              alt=""
+              style={{ width: h(54), height: h(54) }}
+            />
+            <span style={label}>相册</span>
+          </button>
+          <button type="button" aria-label="拍照" data-testid="capture" onClick={p.onCapture}>
+            <img
+              src={image('camera_icon_capture.png')}
+              alt=""
+              style={{ width: h(84), height: h(84), display: 'block' }}
+            />
+          </button>
+          <button type="button" onClick={p.onExample} style={column}>
+            <img
+              src={image('camera_icon_example.png')}
+              alt=""
+              style={{ width: h(54), height: h(54) }}
+            />
+            <span style={label}>示例</span>
+          </button>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+const column: CSSProperties = { display: 'flex', flexDirection: 'column', alignItems: 'center' };
