@@ -1,5 +1,6 @@
 import { accessSync, constants } from 'node:fs';
 import path from 'node:path';
+import { fakeCameraFile } from './fake_camera.js';
 
 /**
  * The Chromium the tests drive: CHROME_PATH, or `chromium` on PATH (Debian's package).
@@ -32,7 +33,7 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** Flags for a quiet, reproducible headless run; the fake camera serves the scan screen's tests. */
+/** Flags for a quiet, reproducible headless run; the fake camera (a drawn meal) serves the scan screen's tests. */
 export function chromiumArgs(): string[] {
   const args = [
     '--disable-gpu',
@@ -42,6 +43,7 @@ export function chromiumArgs(): string[] {
     '--no-first-run',
     '--use-fake-device-for-media-stream',
     '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${fakeCameraFile()}`,
   ];
   // Chromium refuses to start its sandbox as root (CI containers run as root).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
