@@ -239,20 +239,21 @@ function ScanOverlay(p: OverlayProps) {
           justifyContent: 'space-between',
         }}
       >
-        <button type="button" aria-label="返回" data-testid="scan-back" onClick={p.onBack}>
-          <img
-            src={image('camera_icon_back.png')}
-            alt=""
-            style={{ height: h(17), display: 'block' }}
-          />
-        </button>
-        <button type="button" aria-label="手电筒" data-testid="torch" onClick={p.onTorch}>
-          <img
-            src={image('camera_icon_flashlight_on.png')}
-            alt=""
-            style={{ height: h(24), display: 'block' }}
-          />
-        </button>
+        <BarButton
+          edge="start"
+          label="返回"
+          icon="camera_icon_back.png"
+          height={17}
+          onClick={p.onBack}
+        />
+        {/* The torch keeps its icon in both states. */}
+        <BarButton
+          edge="end"
+          label="手电筒"
+          icon="camera_icon_flashlight_on.png"
+          height={24}
+          onClick={p.onTorch}
+        />
       </div>
       {/* Hint */}
       <div
@@ -299,7 +300,7 @@ function ScanOverlay(p: OverlayProps) {
               onClick={() => p.onSelect(i)}
             >
               <img
-                src={chipImage(i, p.selected === i)}
+                src={image(chipImage(i, p.selected === i))}
                 alt=""
                 style={{ width: h(72), height: h(32), display: 'block' }}
               />
@@ -341,6 +342,21 @@ function ScanOverlay(p: OverlayProps) {
         </div>
       </div>
     </div>
+  );
+}
+
+/** An icon button of the top bar; its finger-sized box grows inwards from the screen's edge. */
+function BarButton(p: {
+  edge: 'start' | 'end';
+  label: string;
+  icon: string;
+  height: number;
+  onClick: () => void;
+}) {
+  return (
+    <button type="button" className={`z-slop-${p.edge}`} aria-label={p.label} onClick={p.onClick}>
+      <img src={image(p.icon)} alt="" style={{ height: h(p.height), display: 'block' }} />
+    </button>
   );
 }
 

@@ -81,8 +81,8 @@ describe('meal type by the hour', () => {
     await open(at('17:00'));
     expect(checkedChip()).toBe('晚餐');
     const img = (name: string) => screen.getByRole('radio', { name }).querySelector('img')!.src;
-    expect(img('晚餐')).toMatch(/camera_icon_din_active\.png$/);
-    expect(img('午餐')).toMatch(/camera_icon_lunch_default\.png$/);
+    expect(img('晚餐')).toMatch(/\/images\/camera_icon_din_active\.png$/);
+    expect(img('午餐')).toMatch(/\/images\/camera_icon_lunch_default\.png$/);
   });
 });
 
