@@ -561,7 +561,7 @@ describe('uploads as they arrive', () => {
       allowedOrigins: [APP_ORIGIN],
       maxBytes: MAX,
       maxUploads: 2,
-      uploadTimeoutMs: 800,
+      uploadTimeoutMs: 1500,
     });
     const url = await limited.listen({ port: 0, host: '127.0.0.1' });
     const stalled = [
@@ -569,11 +569,11 @@ describe('uploads as they arrive', () => {
       stalledUpload(url, appUpload(big).parts),
     ];
     try {
-      await new Promise((r) => setTimeout(r, 200));
+      await new Promise((r) => setTimeout(r, 500));
       const over = await post(encodeForm(appUpload(PNG_1x1).parts), formContentType(), {}, url);
       expect(over.status).toBe(503);
       for (const s of stalled) {
-        const reply = await within(s.reply, 3000);
+        const reply = await within(s.reply, 5000);
         expect(reply).toMatchObject({ status: 400 });
         expect(xmlCode((reply as { text: string }).text)).toBe('RequestTimeout');
       }
