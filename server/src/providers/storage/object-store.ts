@@ -72,7 +72,13 @@ export class TempObject {
   }
 
   async discard(): Promise<void> {
-    this.out.destroy();
+    // The file may still be opening: remove it only once the stream has let go of it.
+    if (!this.out.closed) {
+      await new Promise<void>((resolve) => {
+        this.out.once('close', () => resolve());
+        this.out.destroy();
+      });
+    }
     await rm(this.path, { force: true });
   }
 }
