@@ -61,6 +61,13 @@ function sceneAt(x: number, y: number): Rgb {
   return [(200 + grain) * shadow, (146 + grain * 0.7) * shadow, (94 + grain * 0.5) * shadow];
 }
 
+const SUBSAMPLES = [
+  [0.25, 0.25],
+  [0.75, 0.25],
+  [0.25, 0.75],
+  [0.75, 0.75],
+] as const;
+
 /** One Y4M frame (4:2:0) of the scene. */
 export function fakeCameraY4m(): Buffer {
   const w = FAKE_CAMERA_WIDTH;
@@ -71,7 +78,14 @@ export function fakeCameraY4m(): Buffer {
   const clamp = (n: number) => Math.max(0, Math.min(255, Math.round(n)));
   for (let y = 0; y < h; y++) {
     for (let x = 0; x < w; x++) {
-      const [r, g, b] = sceneAt(x, y);
+      // Four samples a pixel, so edges are smooth as a camera's would be.
+      let [r, g, b] = [0, 0, 0];
+      for (const [dx, dy] of SUBSAMPLES) {
+        const [sr, sg, sb] = sceneAt(x + dx, y + dy);
+        r += sr / 4;
+        g += sg / 4;
+        b += sb / 4;
+      }
       yPlane[y * w + x] = clamp(0.299 * r + 0.587 * g + 0.114 * b);
       if (x % 2 === 0 && y % 2 === 0) {
         const i = (y / 2) * (w / 2) + x / 2;
@@ -88,7 +102,7 @@ export function fakeCameraY4m(): Buffer {
 export function fakeCameraFile(): string {
   const file = path.join(
     os.tmpdir(),
-    `tovi-fake-camera-${FAKE_CAMERA_WIDTH}x${FAKE_CAMERA_HEIGHT}-v1.y4m`,
+    `tovi-fake-camera-${FAKE_CAMERA_WIDTH}x${FAKE_CAMERA_HEIGHT}-v2.y4m`,
   );
   if (!existsSync(file)) {
     // Written whole and then moved, as several workers may start at once.
