@@ -35,6 +35,26 @@ describe('two instances', () => {
     expect(reuse.msg).toBe('验证码错误');
   });
 
+  it('count the per-number daily limit across both', async () => {
+    const p = '13600005555';
+    const limit = a.config.auth.dailyCodesPerPhone;
+    for (let i = 0; i < limit; i++) {
+      const via = i % 2 === 0 ? a : b;
+      expect((await via.call('POST', '/api/login/sendSms', { body: { phone: p } })).code).toBe(1);
+      a.clock.advance(a.config.auth.resendIntervalMs);
+    }
+    const over = await b.call('POST', '/api/login/sendSms', { body: { phone: p } });
+    expect(over.msg).toBe('今日获取验证码次数已达上限');
+  });
+
+  it('take a development carrier token once, whichever instance sees it', async () => {
+    const issued = await a.call('POST', '/api/dev/carrier-token', {
+      body: { phone: '13600004444' },
+    });
+    expect((await b.call('POST', '/api/login/verify', { body: issued.data })).code).toBe(1);
+    expect((await a.call('POST', '/api/login/verify', { body: issued.data })).code).toBe(2007);
+  });
+
   it('keep one summary right when both write to one account at once', async () => {
     const { token } = await a.signIn('13600003333');
     const mealTime = Math.floor(Date.UTC(2024, 8, 9, 4) / 1000);
