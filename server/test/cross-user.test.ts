@@ -38,7 +38,7 @@ afterAll(async () => {
 describe('user B against user A', () => {
   it('reaches nothing of A through any signed-in route', async () => {
     const a = await svc.signIn('13500000101');
-    await svc.call('PUT', '/api/user', { token: a.token, body: { targetCalories: '1234' } });
+    await svc.call('PUT', '/api/user', { token: a.token, body: { targetCalories: '4321.5' } });
     const policy = policyRecord.parse(
       (await svc.call('GET', '/api/oss/policy', { token: a.token })).data,
     );
@@ -79,7 +79,7 @@ describe('user B against user A', () => {
     });
     const body = { ...mealBody({ foodName: 'B 的', imageUrl }), id: meal.id, imageUrl, date };
     // What B never sends and could only learn from A's data (B's own input may come back to it).
-    const secrets = [MARK, String(a.user.inviteCode), '1234'];
+    const secrets = [MARK, String(a.user.inviteCode), '4321.5'];
     expect(routes.length).toBeGreaterThan(5);
     // B's own account deletion last, so that B stays signed in for every other route.
     const ordered = [...routes].sort(
