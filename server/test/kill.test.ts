@@ -1,17 +1,11 @@
 // The service process killed with SIGKILL while writers are running loses nothing it answered with
 // success, and the next process on the same data dir answers summaries equal to its records.
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import { createRequire } from 'node:module';
-import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { databaseUrlFor, mealBody, tempDataDir } from './helper.js';
+import { freePort, runService as run } from './process.js';
 import { dayCalorieRecord, loginRecord, mealRecord } from './records.js';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const tsx = pathToFileURL(createRequire(path.join(serverDir, 'package.json')).resolve('tsx')).href;
 
 const ROUNDS = 3;
 const WRITERS_PER_USER = 2;
@@ -27,48 +21,6 @@ function random(seed: number): () => number {
     s = (s * 1103515245 + 12345) % 2 ** 31;
     return s / 2 ** 31;
   };
-}
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  exited: Promise<void>;
-  waitFor: (pattern: RegExp) => Promise<RegExpExecArray>;
-}
-
-function run(env: Record<string, string>): Running {
-  const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (c: Buffer) => (out += c.toString('utf8')));
-  child.stderr!.on('data', (c: Buffer) => (out += c.toString('utf8')));
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const waitFor = (pattern: RegExp) =>
-    new Promise<RegExpExecArray>((resolve, reject) => {
-      const started = Date.now();
-      const check = () => {
-        const m = pattern.exec(out);
-        if (m) return resolve(m);
-        if (child.exitCode !== null || Date.now() - started > 20_000) {
-          return reject(new Error(`no ${String(pattern)} in:\n${out}`));
-        }
-        setTimeout(check, 20);
-      };
-      check();
-    });
-  return { child, exited, waitFor };
 }
 
 /** What one record may hold: the tag of its last answered write, or of any unanswered one since. */

@@ -1,65 +1,9 @@
 // The service as a process: it prints where it is, prints codes on the console, closes cleanly on
 // SIGTERM, and a new process on the same data dir finds everything that was answered with success.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
-import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { mealBody, tempDataDir } from './helper.js';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
-}
-
-interface Running {
-  child: ChildProcess;
-  output: () => string;
-  waitFor: (pattern: RegExp) => Promise<RegExpExecArray>;
-  stop: () => Promise<number | null>;
-}
-
-async function run(env: Record<string, string>): Promise<Running> {
-  const tsx = pathToFileURL(
-    createRequire(path.join(serverDir, 'package.json')).resolve('tsx'),
-  ).href;
-  const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
-    cwd: serverDir,
-    env: { PATH: process.env.PATH ?? '', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stdout!.on('data', (c: Buffer) => (out += c.toString('utf8')));
-  child.stderr!.on('data', (c: Buffer) => (out += c.toString('utf8')));
-  const waitFor = (pattern: RegExp) =>
-    new Promise<RegExpExecArray>((resolve, reject) => {
-      const started = Date.now();
-      const check = () => {
-        const m = pattern.exec(out);
-        if (m) return resolve(m);
-        if (child.exitCode !== null || Date.now() - started > 20_000) {
-          return reject(new Error(`no ${String(pattern)} in:\n${out}`));
-        }
-        setTimeout(check, 50);
-      };
-      check();
-    });
-  const stop = () =>
-    new Promise<number | null>((resolve) => {
-      if (child.exitCode !== null) return resolve(child.exitCode);
-      child.once('exit', (code) => resolve(code));
-      child.kill('SIGTERM');
-    });
-  return { child, output: () => out, waitFor, stop };
-}
+import { freePort, runService as run } from './process.js';
 
 /** Settings for a service on free loopback ports with a fresh data dir, and a client for it. */
 async function freshService(extra: Record<string, string> = {}) {
@@ -92,7 +36,7 @@ async function freshService(extra: Record<string, string> = {}) {
 describe('the service process', () => {
   it('starts, serves, stops on SIGTERM and keeps its data across a restart', async () => {
     const { env, port, call } = await freshService();
-    const first = await run(env);
+    const first = run(env);
     let token: string;
     try {
       await first.waitFor(new RegExp(`tovi service listening on http://localhost:${port}`));
@@ -111,7 +55,7 @@ describe('the service process', () => {
     // Only the console SMS provider ever prints a code; nothing prints the token.
     expect(first.output()).not.toContain(token);
 
-    const second = await run(env);
+    const second = run(env);
     try {
       await second.waitFor(/tovi service listening on/);
       const me = await call('GET', '/api/user', undefined, token);
@@ -125,7 +69,7 @@ describe('the service process', () => {
 
   it('prints readable lines in development: one per request, the code on a line of its own', async () => {
     const { env, call } = await freshService({ LOG_FORMAT: 'pretty', NO_COLOR: '1' });
-    const p = await run(env);
+    const p = run(env);
     let token = '';
     try {
       await p.waitFor(/tovi service listening on/);
@@ -148,7 +92,7 @@ describe('the service process', () => {
   });
 
   it('refuses to start with incomplete settings for a real provider', async () => {
-    const p = await run({ SMS_PROVIDER: 'aliyun', DATA_DIR: tempDataDir() });
+    const p = run({ SMS_PROVIDER: 'aliyun', DATA_DIR: tempDataDir() });
     const code = await new Promise<number | null>((resolve) => p.child.once('exit', resolve));
     expect(code).toBe(1);
     expect(p.output()).toContain('ALIYUN_SMS_ACCESS_KEY_ID');
@@ -156,7 +100,7 @@ describe('the service process', () => {
 
   it('refuses to start in production with a development provider, naming it', async () => {
     const { env } = await freshService({ NODE_ENV: 'production' });
-    const p = await run(env);
+    const p = run(env);
     const code = await new Promise<number | null>((resolve) => p.child.once('exit', resolve));
     expect(code).toBe(1);
     expect(p.output()).toContain('NODE_ENV=production refuses the development providers');
