@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { databaseUrlFor, mealBody, tempDataDir } from './helper.js';
-import { freePort, runService as run } from './process.js';
+import { client, freePort, runService as run } from './process.js';
 import { dayCalorieRecord, loginRecord, mealRecord } from './records.js';
 
 const ROUNDS = 3;
@@ -57,17 +57,7 @@ describe('the service process killed with SIGKILL during writes', () => {
       ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
     };
     const base = `http://127.0.0.1:${port}`;
-    const call = async (method: string, p: string, body?: unknown, token?: string) => {
-      const res = await fetch(base + p, {
-        method,
-        headers: {
-          ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-          ...(token ? { authorization: `Bearer ${token}` } : {}),
-        },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      return (await res.json()) as { code: number; msg: string; data: unknown };
-    };
+    const call = client(base);
 
     const r = random(20261221);
     const bodies = new Map<string, Record<string, unknown>>();

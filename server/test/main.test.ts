@@ -3,7 +3,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mealBody, tempDataDir } from './helper.js';
-import { freePort, runService as run } from './process.js';
+import { client, freePort, runService as run } from './process.js';
 
 /** Settings for a service on free loopback ports with a fresh data dir, and a client for it. */
 async function freshService(extra: Record<string, string> = {}) {
@@ -19,17 +19,7 @@ async function freshService(extra: Record<string, string> = {}) {
     ...extra,
   };
   const base = `http://127.0.0.1:${port}`;
-  const call = async (method: string, p: string, body?: unknown, token?: string) => {
-    const res = await fetch(base + p, {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as { code: number; msg: string; data: unknown };
-  };
+  const call = client(base);
   return { env, port, call };
 }
 

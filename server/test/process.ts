@@ -60,3 +60,24 @@ export function runService(env: Record<string, string>): Running {
     });
   return { child, output: () => out, exited, waitFor, stop };
 }
+
+export interface Answer {
+  code: number;
+  msg: string;
+  data: unknown;
+}
+
+/** JSON calls to a service at `base`, with a token when one is given. */
+export function client(base: string) {
+  return async (method: string, p: string, body?: unknown, token?: string): Promise<Answer> => {
+    const res = await fetch(base + p, {
+      method,
+      headers: {
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    return (await res.json()) as Answer;
+  };
+}
