@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { readWith } from './format_exception';
 import { keysOf, text, toJson } from './record';
 

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { zNum } from '../utils/extensions';
 import { FormatException } from './format_exception';
 
@@ -46,22 +46,25 @@ export function totalsOf<T extends string>(
  * Reads a record with `fields` and then recomputes its totals from its ingredients; totals that
  * came with it are replaced, and a total that is not finite fails the read.
  */
-export function withTotals<S extends z.ZodType<{ ingredient?: Ingredients }>, T extends string>(
+export function withTotals<S extends z.ZodMiniType<{ ingredient?: Ingredients }>, T extends string>(
   fields: S,
   totals: Readonly<Record<T, IngredientAmount>>,
 ) {
-  return fields.transform((record, ctx) => {
-    try {
-      return Object.assign(record, totalsOf(record.ingredient, totals));
-    } catch (e) {
-      ctx.issues.push({
-        code: 'custom',
-        message: `totals: ${(e as Error).message}`,
-        input: record,
-      });
-      return z.NEVER;
-    }
-  });
+  return z.pipe(
+    fields,
+    z.transform((record: z.output<S>, ctx) => {
+      try {
+        return Object.assign(record, totalsOf(record.ingredient, totals));
+      } catch (e) {
+        ctx.issues.push({
+          code: 'custom',
+          message: `totals: ${(e as Error).message}`,
+          input: record,
+        });
+        return z.NEVER;
+      }
+    }),
+  );
 }
 
 /** Reads a decimal text strictly; anything else fails with "Invalid double". */

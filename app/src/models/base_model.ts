@@ -1,12 +1,12 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** The envelope of every answer of the service; code 1 means success. */
-export function resultSchema<S extends z.ZodType>(dataSchema: S) {
+export function resultSchema<S extends z.ZodMiniType>(dataSchema: S) {
   return z.object({
-    code: z.number().int(),
+    code: z.int(),
     msg: z.string(),
-    data: dataSchema.nullish(),
-    total: z.number().int().nullish(),
+    data: z.nullish(dataSchema),
+    total: z.nullish(z.int()),
   });
 }
 

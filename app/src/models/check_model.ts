@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { readWith } from './format_exception';
 import { int, keysOf, toJson } from './record';
 
 /** The answer of the registered-number check. */
 export const checkModelSchema = z.object({
-  registered: z.boolean().nullish(),
-  showRate: z.boolean().nullish(),
+  registered: z.nullish(z.boolean()),
+  showRate: z.nullish(z.boolean()),
   show: int(),
   showSecond: int(),
   wechatShare: int(),

@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 /** A text or JSON value that does not have the form a reader expects. */
 export class FormatException extends Error {
@@ -13,7 +13,11 @@ export class FormatException extends Error {
 }
 
 /** Reads `json` with `schema`; a value of the wrong shape fails with a FormatException. */
-export function readWith<S extends z.ZodType>(schema: S, json: unknown, what: string): z.output<S> {
+export function readWith<S extends z.ZodMiniType>(
+  schema: S,
+  json: unknown,
+  what: string,
+): z.output<S> {
   const result = schema.safeParse(json);
   if (!result.success) {
     throw new FormatException(`${what}: ${z.prettifyError(result.error)}`, json, {

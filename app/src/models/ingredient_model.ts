@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { readWith } from './format_exception';
 import { keysOf, text, toJson } from './record';
 
@@ -12,7 +12,7 @@ export const ingredientSchema = z.object({
   carbohydrate: text(),
   protein: text(),
   fat: text(),
-  status: z.number().int().nullish(),
+  status: z.nullish(z.int()),
 });
 
 export type Ingredient = z.output<typeof ingredientSchema>;

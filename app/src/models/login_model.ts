@@ -1,11 +1,11 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { readWith } from './format_exception';
 import { keysOf, toJson } from './record';
 import { userSchema, userToJson } from './user_model';
 
 export const loginModelSchema = z.object({
   accessToken: z.string(),
-  user: userSchema.nullish(),
+  user: z.nullish(userSchema),
 });
 
 export type LoginModel = z.output<typeof loginModelSchema>;

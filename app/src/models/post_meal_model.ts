@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { totalsOf, withTotals } from './amounts';
 import { readWith } from './format_exception';
 import { ingredientSchema, mealListWriters, micronutrientSchema } from './ingredient_model';
@@ -10,10 +10,10 @@ const postMealFields = z.object({
   fat: text(),
   id: int(),
   imageUrl: text(),
-  ingredient: z.array(ingredientSchema).nullish(),
+  ingredient: z.nullish(z.array(ingredientSchema)),
   mealTime: int(),
   mealType: int(),
-  micronutrient: z.array(micronutrientSchema).nullish(),
+  micronutrient: z.nullish(z.array(micronutrientSchema)),
   protein: text(),
   totalCalories: text(),
   weight: text(),

@@ -1,15 +1,15 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 // What every wire record is built from: optional fields, and one writer of its JSON form.
 
 /** An optional text field; null and absence both read. */
-export const text = () => z.string().nullish();
+export const text = () => z.nullish(z.string());
 
 /** An optional whole-number field; null and absence both read. */
-export const int = () => z.number().int().nullish();
+export const int = () => z.nullish(z.int());
 
 /** The keys of a record's schema, in the order they are declared. */
-export function keysOf<S extends z.ZodObject>(schema: S): (keyof z.output<S> & string)[] {
+export function keysOf<S extends z.ZodMiniObject>(schema: S): (keyof z.output<S> & string)[] {
   return Object.keys(schema.shape) as (keyof z.output<S> & string)[];
 }
 

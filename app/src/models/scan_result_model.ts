@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { totalsOf, withTotals } from './amounts';
 import { readWith } from './format_exception';
 import { ingredientSchema, mealListWriters, micronutrientSchema } from './ingredient_model';
@@ -6,8 +6,8 @@ import { text, toJson } from './record';
 
 /** What the recognition answer is read for; totals it may send are not read. */
 const answerFields = z.object({
-  ingredient: z.array(ingredientSchema).nullish(),
-  micronutrient: z.array(micronutrientSchema).nullish(),
+  ingredient: z.nullish(z.array(ingredientSchema)),
+  micronutrient: z.nullish(z.array(micronutrientSchema)),
   name: text(),
   imageUrl: text(),
   suggestion: text(),

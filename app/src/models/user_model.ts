@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { readWith } from './format_exception';
 import { int, keysOf, text, toJson } from './record';
 
@@ -13,7 +13,7 @@ export const userSchema = z.object({
   createTime: int(),
   shareCount: int(),
   points: int(),
-  register: z.boolean().nullish(),
+  register: z.nullish(z.boolean()),
   targetCalories: text(),
 });
 

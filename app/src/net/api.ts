@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { aliUploadSchema, type AliUploadModel } from '../models/ali_upload_model';
 import { envelopeSchema, resultSchema, type Result } from '../models/base_model';
 import { checkModelSchema } from '../models/check_model';
@@ -16,7 +16,7 @@ import { uploadNames } from './upload_names';
 
 // Request helpers: each awaits the call and reads the body as an envelope.
 
-function readEnvelope<S extends z.ZodType>(body: unknown, dataSchema: S): Result<z.output<S>> {
+function readEnvelope<S extends z.ZodMiniType>(body: unknown, dataSchema: S): Result<z.output<S>> {
   return readWith(resultSchema(dataSchema), body, 'Result');
 }
 
@@ -25,7 +25,7 @@ function createBusinessException(envelope: { code: number; msg: string }): Busin
 }
 
 /** The data of a successful envelope; an absent data is a business failure. */
-async function requestData<S extends z.ZodType>(
+async function requestData<S extends z.ZodMiniType>(
   call: Promise<unknown>,
   dataSchema: S,
 ): Promise<z.output<S>> {
@@ -35,7 +35,7 @@ async function requestData<S extends z.ZodType>(
 }
 
 /** The data of a successful envelope, present or not. */
-async function requestNullableData<S extends z.ZodType>(
+async function requestNullableData<S extends z.ZodMiniType>(
   call: Promise<unknown>,
   dataSchema: S,
 ): Promise<z.output<S> | null> {

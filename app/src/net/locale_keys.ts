@@ -1,5 +1,5 @@
 import i18next, { type i18n } from 'i18next';
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 // The client's own messages come from one translation table per locale; every other text of
 // the app is fixed Chinese.
@@ -17,7 +17,7 @@ const KEYS = [
 type Key = (typeof KEYS)[number];
 
 const tableSchema = z.object(
-  Object.fromEntries(KEYS.map((k) => [k, z.string()])) as Record<Key, z.ZodString>,
+  Object.fromEntries(KEYS.map((k) => [k, z.string()])) as Record<Key, z.ZodMiniString>,
 );
 export type TranslationTable = z.output<typeof tableSchema>;
 

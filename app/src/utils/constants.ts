@@ -1,4 +1,4 @@
-import { z } from 'zod';
+import { z } from 'zod/mini';
 
 // Build settings, read from Vite's env once at first use.
 
@@ -21,23 +21,23 @@ export interface ContactDetails {
 }
 
 const contactSchema = z.object({
-  VITE_CONTACT_EMAIL: z.email().optional(),
+  VITE_CONTACT_EMAIL: z.optional(z.email()),
   // Digits, with the spaces, dashes and leading plus a printed number uses.
-  VITE_CONTACT_PHONE: z
-    .string()
-    .regex(/^\+?\d[\d -]{2,30}\d$/, 'a phone number of digits, spaces and dashes')
-    .optional(),
+  VITE_CONTACT_PHONE: z.optional(
+    z
+      .string()
+      .check(z.regex(/^\+?\d[\d -]{2,30}\d$/, 'a phone number of digits, spaces and dashes')),
+  ),
 });
 
 const envSchema = z.object({
-  VITE_API_BASE_URL: z.string().optional(),
-  VITE_LEGAL_HOST: z.string().optional(),
-  VITE_ONE_TAP_APP_KEY: z.string().optional(),
-  VITE_HTTP_TIMEOUT_MS: z.coerce.number().int().positive().optional(),
-  VITE_DEV_CARRIER_PHONE: z
-    .string()
-    .regex(/^1[3-9]\d{9}$/, 'a mainland mobile number')
-    .optional(),
+  VITE_API_BASE_URL: z.optional(z.string()),
+  VITE_LEGAL_HOST: z.optional(z.string()),
+  VITE_ONE_TAP_APP_KEY: z.optional(z.string()),
+  VITE_HTTP_TIMEOUT_MS: z.optional(z.coerce.number().check(z.int(), z.positive())),
+  VITE_DEV_CARRIER_PHONE: z.optional(
+    z.string().check(z.regex(/^1[3-9]\d{9}$/, 'a mainland mobile number')),
+  ),
 });
 
 /** The number the browser's one-tap stand-in signs in, while the service verifies for development. */

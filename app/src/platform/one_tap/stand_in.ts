@@ -4,7 +4,7 @@
 // On consent it fetches a development token for the development number, as the carrier's SDK
 // fetches one for the SIM's. The page itself is drawn by ui/one_tap_page from the configuration
 // the app gave, through the state published here.
-import { z } from 'zod';
+import { z } from 'zod/mini';
 import { AppConfig } from '../../utils/constants';
 import { ZLog } from '../../utils/zlog';
 import {
@@ -18,8 +18,8 @@ import {
   type OneTapWidget,
 } from './types';
 
-function envelope<T extends z.ZodType>(data: T) {
-  return z.object({ code: z.number(), msg: z.string().nullish(), data: data.nullish() });
+function envelope<T extends z.ZodMiniType>(data: T) {
+  return z.object({ code: z.number(), msg: z.nullish(z.string()), data: z.nullish(data) });
 }
 const statusEnvelope = envelope(z.object({ development: z.boolean() }));
 const tokenEnvelope = envelope(z.object({ token: z.string() }));
