@@ -142,6 +142,19 @@ describe('failure table', () => {
       },
     },
     {
+      situation: "the answer's head arrives but its body stalls",
+      behaviour: (_q, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '200' });
+        res.write('{"code":1,');
+      },
+      toast: zhCN.responseTimeout,
+      signedOut: false,
+      expectFailure: (e) => {
+        expect((e as TransportFailure).kind).toBe('receiveTimeout');
+        expect(cause(e)).toMatchObject({ code: -1, message: zhCN.responseTimeout });
+      },
+    },
+    {
       situation: 'connection closed before any answer',
       behaviour: (req) => req.socket.destroy(),
       toast: TransportDescriptions.connectionError,

@@ -1,9 +1,3 @@
-import {
-  AxiosError,
-  AxiosHeaders,
-  type AxiosResponse,
-  type InternalAxiosRequestConfig,
-} from 'axios';
 import { beforeAll, describe, expect, it } from 'vitest';
 import enUS from '../../public/translations/en-US.json';
 import zhCN from '../../public/translations/zh-CN.json';
@@ -11,18 +5,26 @@ import {
   AppException,
   HttpException,
   TransportDescriptions,
+  ReceiveTimeout,
   TransportFailure,
-  transportFailureFromAxios,
+  transportFailureOf,
   type FailureKind,
+  type FailureStage,
 } from './app_exceptions';
+import type { HttpRequest, HttpResponse } from './http_exchange';
 import { initTranslations } from './locale_keys';
 
 beforeAll(async () => {
   await initTranslations('zh-CN', { 'en-US': enUS, 'zh-CN': zhCN });
 });
 
-const config = { headers: new AxiosHeaders(), url: '/api/user' } as InternalAxiosRequestConfig;
-const response = (status: number) => ({ status, config, headers: {}, data: '' }) as AxiosResponse;
+const request: HttpRequest = { method: 'GET', url: '/api/user', headers: new Headers() };
+const response = (status: number): HttpResponse => ({
+  status,
+  request,
+  headers: new Headers(),
+  data: '',
+});
 
 describe('AppException.create', () => {
   it.each<
@@ -57,54 +59,40 @@ describe('AppException.create', () => {
 });
 
 describe('classifying transport errors', () => {
-  const withCause = (e: AxiosError, cause: unknown) => Object.assign(e, { cause });
-  it.each<[string, unknown, FailureKind, boolean]>([
-    ['cancelled', new AxiosError('canceled', AxiosError.ERR_CANCELED, config), 'cancelled', false],
-    [
-      'time-out',
-      new AxiosError('timeout of 1ms exceeded', AxiosError.ETIMEDOUT, config),
-      'receiveTimeout',
-      false,
-    ],
-    [
-      'bad status',
-      new AxiosError('x', AxiosError.ERR_BAD_RESPONSE, config, null, response(500)),
-      'badResponse',
-      false,
-    ],
-    [
-      'certificate',
-      withCause(new AxiosError('Network Error', AxiosError.ERR_NETWORK, config), {
-        cause: { code: 'DEPTH_ZERO_SELF_SIGNED_CERT' },
-      }),
-      'badCertificate',
-      false,
-    ],
-    [
-      'network',
-      new AxiosError('Network Error', AxiosError.ERR_NETWORK, config),
-      'connectionError',
-      false,
-    ],
-    [
-      'body cut off',
-      withCause(new AxiosError('terminated', undefined, config), new TypeError('terminated')),
-      'unknown',
-      true,
-    ],
-    ['reset', new AxiosError('reset', 'ECONNRESET', config), 'unknown', true],
-    ['anything else', new Error('odd'), 'unknown', false],
-  ])('%s', (_name, error, kind, socketFailure) => {
-    const failure = transportFailureFromAxios(error);
+  const certificate = new TypeError('fetch failed', {
+    cause: Object.assign(new Error('self-signed certificate'), {
+      code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+    }),
+  });
+  const reset = Object.assign(new Error('read ECONNRESET'), { code: 'ECONNRESET' });
+  it.each<[string, unknown, FailureStage, FailureKind, boolean]>([
+    ['cancelled', new DOMException('aborted', 'AbortError'), 'connect', 'cancelled', false],
+    ['time-out before the head', new ReceiveTimeout(), 'connect', 'receiveTimeout', false],
+    ['time-out in the body', new ReceiveTimeout(), 'receive', 'receiveTimeout', false],
+    ['certificate', certificate, 'connect', 'badCertificate', false],
+    ['network', new TypeError('Failed to fetch'), 'connect', 'connectionError', false],
+    ['body cut off', new TypeError('terminated'), 'receive', 'unknown', true],
+    ['reset in the body', new Error('x', { cause: reset }), 'receive', 'unknown', true],
+    ['anything else', new Error('odd'), 'connect', 'unknown', false],
+  ])('%s', (_name, error, stage, kind, socketFailure) => {
+    const failure = transportFailureOf(error, request, stage);
     expect(failure.kind).toBe(kind);
     expect(failure.socketFailure).toBe(socketFailure);
+    expect(failure.request).toBe(request);
+    expect(failure.cause).toBe(error);
+  });
+
+  it('keeps a failure that is already classified', () => {
+    const failure = new TransportFailure({ kind: 'badResponse', response: response(500) });
+    expect(transportFailureOf(failure)).toBe(failure);
   });
 
   it('gives the user a description for connection and certificate failures', () => {
-    const failure = transportFailureFromAxios(
-      new AxiosError('Network Error', AxiosError.ERR_NETWORK, config),
-    );
+    const failure = transportFailureOf(new TypeError('Failed to fetch'), request);
     expect(AppException.create(failure).message).toBe(TransportDescriptions.connectionError);
+    expect(AppException.create(transportFailureOf(certificate)).message).toBe(
+      TransportDescriptions.badCertificate,
+    );
   });
 
   it('tables have the same keys and no empty text', () => {
@@ -117,13 +105,15 @@ describe('classifying transport errors', () => {
 describe('TransportFailure', () => {
   it('keeps the request out of what the console prints', async () => {
     const { inspect } = await import('node:util');
-    const request = {
-      headers: new AxiosHeaders({ Authorization: 'Bearer secret-token' }),
-    } as InternalAxiosRequestConfig;
-    const failure = new TransportFailure({ kind: 'unknown', request }).withCause(
+    const signed: HttpRequest = {
+      method: 'GET',
+      url: '/api/user',
+      headers: new Headers({ Authorization: 'Bearer secret-token' }),
+    };
+    const failure = new TransportFailure({ kind: 'unknown', request: signed }).withCause(
       new AppException(-1, 'x'),
     );
-    expect(failure.request).toBe(request);
+    expect(failure.request).toBe(signed);
     expect(inspect(failure, { depth: 5 })).not.toContain('secret-token');
     expect(JSON.stringify(failure)).not.toContain('secret-token');
   });

@@ -1,4 +1,4 @@
-import { AxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
+import type { HttpRequest, HttpResponse } from './http_exchange';
 import { ZLocaleKeys } from './locale_keys';
 
 /** A failure with a message fit to show the user and an integer code. */
@@ -65,8 +65,8 @@ export type FailureKind =
 
 export interface TransportFailureInit {
   kind: FailureKind;
-  request?: InternalAxiosRequestConfig;
-  response?: AxiosResponse;
+  request?: HttpRequest;
+  response?: HttpResponse;
   description?: string;
   /** An unclassified failure that came from the network socket (reset, closed mid-answer). */
   socketFailure?: boolean;
@@ -77,8 +77,8 @@ export interface TransportFailureInit {
 export class TransportFailure extends Error {
   override name = 'TransportFailure';
   readonly kind: FailureKind;
-  declare readonly request?: InternalAxiosRequestConfig;
-  declare readonly response?: AxiosResponse;
+  declare readonly request?: HttpRequest;
+  declare readonly response?: HttpResponse;
   readonly description?: string;
   readonly socketFailure: boolean;
   override cause: unknown;
@@ -147,10 +147,11 @@ function codeOf(error: unknown): string | undefined {
   return typeof code === 'string' ? code : undefined;
 }
 
+/** The codes of an error and of the errors that caused it, outermost first. */
 function causeCodes(error: unknown): string[] {
   const codes: string[] = [];
   let current: unknown = error;
-  for (let depth = 0; depth < 4 && current; depth++) {
+  for (let depth = 0; depth < 5 && current; depth++) {
     const code = codeOf(current);
     if (code) codes.push(code);
     current = (current as { cause?: unknown }).cause;
@@ -158,30 +159,36 @@ function causeCodes(error: unknown): string[] {
   return codes;
 }
 
+/** Where in the exchange a failure of fetch struck. */
+export type FailureStage = 'connect' | 'receive';
+
+/** The reason a request is aborted with when its answer did not arrive in time. */
+export class ReceiveTimeout extends Error {
+  override name = 'ReceiveTimeout';
+}
+
 /**
- * Classifies a failure of axios. A browser's fetch cannot tell a host that never answers from a
+ * Classifies a failure of fetch. A browser's fetch cannot tell a host that never answers from a
  * server that accepted the connection and stays silent, so every time-out counts as a receive
  * time-out: the slow answer (a long recognition) is what this app meets in practice, and an
- * unreachable host usually fails at once as a connection error.
+ * unreachable host usually fails at once as a connection error. Before the answer's head,
+ * fetch fails with a TypeError for any network fault (refused, reset, unreachable, TLS); once
+ * the body streams in, a failure means the socket went away.
  */
-export function transportFailureFromAxios(error: unknown): TransportFailure {
+export function transportFailureOf(
+  error: unknown,
+  request?: HttpRequest,
+  stage: FailureStage = 'connect',
+): TransportFailure {
   if (error instanceof TransportFailure) return error;
-  const axiosError = error instanceof AxiosError ? error : undefined;
-  const request = axiosError?.config;
-  const response = axiosError?.response;
-  const code = axiosError?.code;
-  const nested = causeCodes((error as { cause?: unknown } | undefined)?.cause);
-
-  if (code === AxiosError.ERR_CANCELED) {
-    return new TransportFailure({ kind: 'cancelled', request, cause: error });
-  }
-  if (code === AxiosError.ETIMEDOUT || code === AxiosError.ECONNABORTED) {
+  if (error instanceof ReceiveTimeout) {
     return new TransportFailure({ kind: 'receiveTimeout', request, cause: error });
   }
-  if (response) {
-    return new TransportFailure({ kind: 'badResponse', request, response, cause: error });
+  if (error instanceof DOMException && error.name === 'AbortError') {
+    return new TransportFailure({ kind: 'cancelled', request, cause: error });
   }
-  if (nested.some((c) => CERTIFICATE_CODES.has(c))) {
+  const codes = causeCodes(error);
+  if (codes.some((c) => CERTIFICATE_CODES.has(c))) {
     return new TransportFailure({
       kind: 'badCertificate',
       request,
@@ -189,7 +196,7 @@ export function transportFailureFromAxios(error: unknown): TransportFailure {
       cause: error,
     });
   }
-  if (code === AxiosError.ERR_NETWORK) {
+  if (stage === 'connect' && error instanceof TypeError) {
     return new TransportFailure({
       kind: 'connectionError',
       request,
@@ -197,11 +204,8 @@ export function transportFailureFromAxios(error: unknown): TransportFailure {
       cause: error,
     });
   }
-  // A TypeError from fetch while the answer's body streams in means the socket went away.
-  const root = (error as { cause?: unknown } | undefined)?.cause ?? error;
   const socketFailure =
-    root instanceof TypeError ||
-    [code, ...nested].some((c) => c !== undefined && SOCKET_CODES.has(c));
+    (stage === 'receive' && error instanceof TypeError) || codes.some((c) => SOCKET_CODES.has(c));
   return new TransportFailure({
     kind: 'unknown',
     request,

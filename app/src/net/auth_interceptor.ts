@@ -1,13 +1,13 @@
-import type { InternalAxiosRequestConfig } from 'axios';
+import type { HttpRequest } from './http_exchange';
 import { SessionBridge } from './session_bridge';
 
 /** Adds the common headers and, when signed in, the bearer token to every service request. */
 export const AuthInterceptor = {
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  onRequest(request: HttpRequest): HttpRequest {
     const token = SessionBridge.token();
-    if (token !== '') config.headers.set('Authorization', `Bearer ${token}`);
-    config.headers.set('X-API-Version', '1');
-    config.headers.set('X-Channel', 'android');
-    return config;
+    if (token !== '') request.headers.set('Authorization', `Bearer ${token}`);
+    request.headers.set('X-API-Version', '1');
+    request.headers.set('X-Channel', 'android');
+    return request;
   },
 };

@@ -1,4 +1,3 @@
-import type { AxiosResponse } from 'axios';
 import { envelopeSchema } from '../models/base_model';
 import { Overlay } from '../ui/overlay';
 import { ZLog } from '../utils/zlog';
@@ -8,8 +7,9 @@ import {
   HttpException,
   TransportFailure,
   UnauthorisedException,
-  transportFailureFromAxios,
+  transportFailureOf,
 } from './app_exceptions';
+import type { HttpResponse } from './http_exchange';
 import { ZLocaleKeys } from './locale_keys';
 import { SessionBridge } from './session_bridge';
 
@@ -23,11 +23,11 @@ function endSession(): void {
 
 /** Reads the envelope of every answer and turns every failure into an AppException. */
 export const ErrorInterceptor = {
-  onResponse(response: AxiosResponse): AxiosResponse {
+  onResponse(response: HttpResponse): HttpResponse {
     const envelope = envelopeSchema.safeParse(response.data);
     if (!envelope.success) {
       // Not an envelope (an upload's empty answer, an array): the reader after us decides.
-      ZLog.d(`Answer of ${response.config.url ?? ''} is no envelope`);
+      ZLog.d(`Answer of ${response.request.url} is no envelope`);
       return response;
     }
     const { code, msg } = envelope.data;
@@ -38,7 +38,7 @@ export const ErrorInterceptor = {
       endSession();
       throw new TransportFailure({
         kind: 'unknown',
-        request: response.config,
+        request: response.request,
         response,
         cause: new UnauthorisedException(-1, NOT_SIGNED_IN),
       });
@@ -46,16 +46,16 @@ export const ErrorInterceptor = {
     Overlay.toast(msg);
     throw new TransportFailure({
       kind: 'unknown',
-      request: response.config,
+      request: response.request,
       response,
       cause: new BusinessException(code, msg),
     });
   },
 
   onError(error: unknown): Promise<never> {
-    const failure = transportFailureFromAxios(error);
+    const failure = transportFailureOf(error);
     ZLog.e(
-      `Request ${failure.request?.method?.toUpperCase() ?? ''} ${failure.request?.url ?? ''} failed: ${failure.kind}`,
+      `Request ${failure.request?.method ?? ''} ${failure.request?.url ?? ''} failed: ${failure.kind}`,
     );
     const mapped = AppException.create(failure);
     Overlay.dismiss();

@@ -1,50 +1,125 @@
-import axios, { type AxiosInstance, type AxiosRequestConfig } from 'axios';
 import { AppConfig } from '../utils/constants';
+import {
+  ReceiveTimeout,
+  TransportFailure,
+  transportFailureOf,
+  type FailureStage,
+} from './app_exceptions';
 import { AuthInterceptor } from './auth_interceptor';
 import { ErrorInterceptor } from './error_interceptor';
+import type { HttpRequest, HttpResponse } from './http_exchange';
 
 export interface HttpClientOptions {
   baseURL: string;
-  /** How long to wait for the answer; browsers cannot time the connection on its own. */
+  /** How long to wait for the whole answer; browsers cannot time the connection on its own. */
   receiveTimeoutMs: number;
   withAuth: boolean;
 }
 
-/** A JSON client of one origin with the app's interceptors. */
-export class HttpClient {
-  private readonly axios: AxiosInstance;
+export interface RequestOptions {
+  headers?: Record<string, string>;
+}
 
-  constructor(options: HttpClientOptions) {
-    this.axios = axios.create({
-      baseURL: options.baseURL,
-      // fetch runs the same way in the WebView, in desktop browsers and in Node tests.
-      adapter: 'fetch',
-      timeout: options.receiveTimeoutMs,
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status < 300,
-    });
-    if (options.withAuth) this.axios.interceptors.request.use((c) => AuthInterceptor.onRequest(c));
-    this.axios.interceptors.response.use(
-      (r) => ErrorInterceptor.onResponse(r),
-      (e: unknown) => ErrorInterceptor.onError(e),
-    );
+/** A body that is no JSON stays text (the reader after the interceptors decides about it). */
+function decode(text: string): unknown {
+  if (text === '') return '';
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
   }
+}
+
+/** A JSON client of one origin on fetch, with the app's interceptors. */
+export class HttpClient {
+  constructor(private readonly options: HttpClientOptions) {}
 
   /** GET with optional query parameters; answers the decoded body. */
-  async get(path: string, params?: Record<string, string>): Promise<unknown> {
-    return (await this.axios.get<unknown>(path, { params })).data;
+  get(path: string, params?: Record<string, string>): Promise<unknown> {
+    const query = params ? new URLSearchParams(params).toString() : '';
+    const joined = query === '' ? path : `${path}${path.includes('?') ? '&' : '?'}${query}`;
+    return this.request('GET', joined);
   }
 
-  async post(path: string, data?: unknown, config?: AxiosRequestConfig): Promise<unknown> {
-    return (await this.axios.post<unknown>(path, data, config)).data;
+  /** POST with `data` as the JSON body, or as it is when it is bytes (a form). */
+  post(path: string, data?: unknown, options?: RequestOptions): Promise<unknown> {
+    return this.request('POST', path, data, options);
   }
 
-  async put(path: string, data?: unknown): Promise<unknown> {
-    return (await this.axios.put<unknown>(path, data)).data;
+  put(path: string, data?: unknown): Promise<unknown> {
+    return this.request('PUT', path, data);
   }
 
-  async delete(path: string): Promise<unknown> {
-    return (await this.axios.delete<unknown>(path)).data;
+  delete(path: string): Promise<unknown> {
+    return this.request('DELETE', path);
+  }
+
+  private async request(
+    method: string,
+    path: string,
+    data?: unknown,
+    options?: RequestOptions,
+  ): Promise<unknown> {
+    const request: HttpRequest = {
+      method,
+      url: this.options.baseURL + path,
+      headers: new Headers({ Accept: 'application/json, text/plain, */*' }),
+    };
+    // A form is written into a fresh buffer of its own (see multipart.ts).
+    if (data instanceof Uint8Array) request.body = data as Uint8Array<ArrayBuffer>;
+    else if (data !== undefined) {
+      request.body = JSON.stringify(data);
+      request.headers.set('Content-Type', 'application/json');
+    }
+    for (const [name, value] of Object.entries(options?.headers ?? {}))
+      request.headers.set(name, value);
+
+    let response: HttpResponse;
+    try {
+      if (this.options.withAuth) AuthInterceptor.onRequest(request);
+      response = await exchange(request, this.options.receiveTimeoutMs);
+    } catch (error) {
+      return ErrorInterceptor.onError(error);
+    }
+    // A request ended here does not pass through the failure stage.
+    return ErrorInterceptor.onResponse(response).data;
+  }
+}
+
+/**
+ * Sends the request and reads the whole answer within `timeoutMs`. Fails with a classified
+ * TransportFailure; a status outside 200 to 299 is a bad response.
+ */
+async function exchange(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new ReceiveTimeout()), timeoutMs);
+  let stage: FailureStage = 'connect';
+  try {
+    const answer = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: request.body,
+      signal: controller.signal,
+      // The service is authorised by the bearer token, never by cookies.
+      credentials: 'omit',
+    });
+    stage = 'receive';
+    const data = decode(await answer.text());
+    const response: HttpResponse = {
+      status: answer.status,
+      headers: answer.headers,
+      data,
+      request,
+    };
+    if (answer.status < 200 || answer.status > 299) {
+      throw new TransportFailure({ kind: 'badResponse', request, response });
+    }
+    return response;
+  } catch (error) {
+    const reason: unknown = controller.signal.reason;
+    throw transportFailureOf(reason instanceof ReceiveTimeout ? reason : error, request, stage);
+  } finally {
+    clearTimeout(timer);
   }
 }
 

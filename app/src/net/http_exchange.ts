@@ -1,0 +1,17 @@
+// One request of the service client and the answer it got, as the interceptors see them.
+
+export interface HttpRequest {
+  method: string;
+  /** The full address, query included. */
+  url: string;
+  headers: Headers;
+  body?: string | Uint8Array<ArrayBuffer>;
+}
+
+export interface HttpResponse {
+  status: number;
+  headers: Headers;
+  /** The body read as JSON; a body that is no JSON stays text, an empty one is ''. */
+  data: unknown;
+  request: HttpRequest;
+}
