@@ -1,4 +1,5 @@
 import type { Section } from './lib/section.js';
+import { serviceSection } from './service/index.js';
 
 /** Every part of the bench, in the order they run. */
-export const sections: Section[] = [];
+export const sections: Section[] = [serviceSection];

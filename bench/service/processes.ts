@@ -1,0 +1,133 @@
+// The two processes the service rows compare: the real service (server/src/main.ts through tsx)
+// and a bare Fastify route answering the same bodies, each a child process on loopback whose
+// output goes to a file, as a process manager would keep it.
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import { createRequire } from 'node:module';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+export const serverDir = path.resolve(here, '..', '..', 'server');
+/** Modules resolved as the server resolves them, so the baseline runs the server's own Fastify. */
+export const serverRequire = createRequire(path.join(serverDir, 'package.json'));
+const tsx = pathToFileURL(serverRequire.resolve('tsx')).href;
+
+export async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = net.createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const a = s.address();
+      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+export interface Child {
+  name: string;
+  base: string;
+  pid: number;
+  dir: string;
+  /** The first match of `pattern` in the output; fails when the process ends or after 30 s. */
+  waitFor(pattern: RegExp): Promise<RegExpExecArray>;
+  /** Resident set size in MiB, from /proc. */
+  rssMiB(): number;
+  stop(): Promise<void>;
+}
+
+function start(
+  name: string,
+  args: string[],
+  o: { cwd: string; env: Record<string, string>; dir: string; port: number },
+): Child {
+  const logFile = path.join(o.dir, 'output.log');
+  const out = fs.openSync(logFile, 'a');
+  const child: ChildProcess = spawn(process.execPath, ['--import', tsx, ...args], {
+    cwd: o.cwd,
+    env: { PATH: process.env.PATH ?? '', ...o.env },
+    stdio: ['ignore', out, out],
+  });
+  fs.closeSync(out);
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const output = () => fs.readFileSync(logFile, 'utf8');
+  return {
+    name,
+    base: `http://127.0.0.1:${o.port}`,
+    pid: child.pid ?? -1,
+    dir: o.dir,
+    waitFor: (pattern) =>
+      new Promise((resolve, reject) => {
+        const started = Date.now();
+        const check = () => {
+          const text = output();
+          const m = pattern.exec(text);
+          if (m) return resolve(m);
+          if (child.exitCode !== null || Date.now() - started > 30_000) {
+            return reject(new Error(`${name}: no ${String(pattern)} in:\n${text.slice(-4000)}`));
+          }
+          setTimeout(check, 25);
+        };
+        check();
+      }),
+    rssMiB: () => {
+      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+      const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status);
+      if (!kb) throw new Error(`${name}: no VmRSS for pid ${child.pid}`);
+      return Number(kb[1]) / 1024;
+    },
+    stop: async () => {
+      if (child.exitCode === null) {
+        child.kill('SIGTERM');
+        const killer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+        await exited;
+        clearTimeout(killer);
+      }
+      fs.rmSync(o.dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The service with its default settings, its own data dir and free ports. */
+export async function startService(name: string): Promise<Child> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tovi-bench-${name}-`));
+  const [port, bucketPort] = [await freePort(), await freePort()];
+  const child = start(name, ['src/main.ts'], {
+    cwd: serverDir,
+    dir,
+    port,
+    env: {
+      PORT: String(port),
+      BUCKET_PORT: String(bucketPort),
+      HOST: '127.0.0.1',
+      DATA_DIR: path.join(dir, 'data'),
+      APP_DIST: path.join(dir, 'no-app'),
+    },
+  });
+  await child.waitFor(/tovi service listening on/);
+  return child;
+}
+
+/** One answer a bare route gives, whatever the query or body. */
+export interface BareRoute {
+  method: 'GET' | 'POST';
+  url: string;
+  body: string;
+}
+
+/** The bare Fastify process answering `routes` with their precomputed bodies. */
+export async function startBare(routes: BareRoute[]): Promise<Child> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-bare-'));
+  const routesFile = path.join(dir, 'routes.json');
+  fs.writeFileSync(routesFile, JSON.stringify(routes));
+  const port = await freePort();
+  const child = start('bare', [path.join(here, 'bare.ts'), String(port), routesFile], {
+    cwd: here,
+    dir,
+    port,
+    env: {},
+  });
+  await child.waitFor(/^bare listening/m);
+  return child;
+}
