@@ -1,0 +1,77 @@
+// What the bench watches from inside a page, installed before the page's own scripts run: the
+// first frame in which what should be on screen is, long tasks, layout shifts and event timing.
+
+/** Elements that must be on screen: at least `minCount` visible matches of `selector`, each
+ * holding `text` when given. */
+export interface OnScreen {
+  selector: string;
+  minCount?: number;
+  text?: string;
+}
+
+export interface ProbeRecord {
+  /** ms since navigation start of the first frame where every `OnScreen` held; null until then. */
+  shownAt: number | null;
+  longTasks: { start: number; duration: number }[];
+  layoutShift: number;
+  events: { name: string; start: number; duration: number; interactionId: number }[];
+}
+
+declare global {
+  interface Window {
+    __bench?: ProbeRecord;
+  }
+}
+
+/** Event Timing reports only events at least this long (the smallest threshold it allows). */
+export const EVENT_THRESHOLD_MS = 16;
+
+/** Runs in the page (passed to addInitScript): keep it self-contained. */
+export function installProbe(wanted: OnScreen[]): void {
+  const record: ProbeRecord = { shownAt: null, longTasks: [], layoutShift: 0, events: [] };
+  window.__bench = record;
+  const observe = (
+    type: string,
+    options: Record<string, unknown>,
+    take: (e: PerformanceEntry) => void,
+  ) => {
+    try {
+      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({
+        type,
+        buffered: true,
+        ...options,
+      });
+    } catch {
+      // an entry type this browser does not report stays empty
+    }
+  };
+  observe('longtask', {}, (e) =>
+    record.longTasks.push({ start: e.startTime, duration: e.duration }),
+  );
+  observe('layout-shift', {}, (e) => {
+    const shift = e as PerformanceEntry & { value: number; hadRecentInput: boolean };
+    if (!shift.hadRecentInput) record.layoutShift += shift.value;
+  });
+  observe('event', { durationThreshold: 16 }, (e) => {
+    const timing = e as PerformanceEntry & { interactionId?: number };
+    record.events.push({
+      name: e.name,
+      start: e.startTime,
+      duration: e.duration,
+      interactionId: timing.interactionId ?? 0,
+    });
+  });
+  const holds = (want: OnScreen): boolean => {
+    let count = 0;
+    for (const element of document.querySelectorAll(want.selector)) {
+      if (want.text !== undefined && !(element.textContent ?? '').includes(want.text)) continue;
+      if (element.checkVisibility()) count++;
+    }
+    return count >= (want.minCount ?? 1);
+  };
+  const check = (frameTime: number) => {
+    if (wanted.every(holds)) record.shownAt = frameTime;
+    else requestAnimationFrame(check);
+  };
+  requestAnimationFrame(check);
+}

@@ -1,0 +1,89 @@
+// Taps measured by Event Timing: the longest event of the interaction a finger tap started,
+// from the touch to the next frame painted after its handlers.
+import type { Locator, Page } from 'playwright-core';
+import { PHONE } from './chromium.js';
+import { EVENT_THRESHOLD_MS } from './probe.js';
+import { probeRecord } from './startup.js';
+
+const STEP_TIMEOUT_MS = 10_000;
+
+export interface TapTimes {
+  monthPicker: number;
+  pageMonth: number;
+  saveTarget: number;
+}
+
+const twoFramesLater = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 100))),
+      ),
+  );
+
+/**
+ * Taps `target` as a finger does, waits for `done`, and returns the interaction's longest event;
+ * one shorter than Event Timing reports counts as the threshold.
+ */
+export async function timedTap(
+  page: Page,
+  target: Locator,
+  done: () => Promise<unknown>,
+): Promise<number> {
+  await target.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  const mark = await page.evaluate(() => performance.now());
+  await target.tap({ timeout: STEP_TIMEOUT_MS });
+  await done();
+  await twoFramesLater(page);
+  const events = (await probeRecord(page)).events.filter(
+    (e) => e.start >= mark && e.interactionId > 0,
+  );
+  return Math.max(EVENT_THRESHOLD_MS, ...events.map((e) => e.duration));
+}
+
+/** The baseline: a bare button toggling a text, tapped once for each of the app's taps. */
+export async function baselineTaps(page: Page): Promise<TapTimes> {
+  const state = page.getByTestId('state');
+  const toggle = async () => {
+    const before = await state.textContent();
+    return timedTap(page, page.getByRole('button', { name: '切换' }), () =>
+      page.waitForFunction(
+        (was) => document.querySelector('[data-testid="state"]')?.textContent !== was,
+        before,
+        {
+          timeout: STEP_TIMEOUT_MS,
+        },
+      ),
+    );
+  };
+  return { monthPicker: await toggle(), pageMonth: await toggle(), saveTarget: await toggle() };
+}
+
+/** The app's diary, signed in: open the month picker, page a month, 保存 the target. */
+export async function appTaps(page: Page): Promise<TapTimes> {
+  const picker = page.getByTestId('month-picker');
+  const monthPicker = await timedTap(page, page.getByTestId('date-switcher'), () =>
+    picker.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS }),
+  );
+  const shownMonth = page.getByTestId('date-switcher-expanded');
+  const before = await shownMonth.textContent({ timeout: STEP_TIMEOUT_MS });
+  const pageMonth = await timedTap(page, page.getByLabel('上个月'), () =>
+    page.waitForFunction(
+      (was) =>
+        document.querySelector('[data-testid="date-switcher-expanded"]')?.textContent !== was,
+      before,
+      { timeout: STEP_TIMEOUT_MS },
+    ),
+  );
+  await page
+    .getByTestId('month-picker-scrim')
+    .tap({ position: { x: PHONE.width / 2, y: PHONE.height - 32 }, timeout: STEP_TIMEOUT_MS });
+  await picker.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+
+  await page.getByText('修改目标').tap({ timeout: STEP_TIMEOUT_MS });
+  await page.getByText('修改每日摄入目标').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  const saveTarget = await timedTap(page, page.getByRole('button', { name: '保存' }), () =>
+    page.getByTestId('target-sheet').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS }),
+  );
+  return { monthPicker, pageMonth, saveTarget };
+}
