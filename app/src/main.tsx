@@ -4,7 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZLocale } from './evn/zlocale';
 import { MyApp } from './my_app';
-import { initTranslations } from './net/locale_keys';
+import { setTranslationLocale } from './net/locale_keys';
 import { platform } from './platform';
 import { installPalette } from './ui/palette';
 import { ZLog } from './utils/zlog';
@@ -32,8 +32,7 @@ export async function main(): Promise<void> {
     .setTransparentStatusBar()
     .catch((e: unknown) => ZLog.e('Status bar style failed', e));
   const locale = await ZLocale.detectAndSetLocale();
-  // The translation host takes its start locale when it loads, so it loads once that is known.
-  await initTranslations(locale).catch((e: unknown) => ZLog.e('Translations failed to load', e));
+  setTranslationLocale(locale);
 
   const root = createRoot(container);
   platform.lifecycle.onExit(() => root.unmount());

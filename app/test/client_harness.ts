@@ -1,9 +1,7 @@
 import { vi } from 'vitest';
-import enUS from '../public/translations/en-US.json';
-import zhCN from '../public/translations/zh-CN.json';
 import type { LoginModel } from '../src/models/login_model';
 import { Http } from '../src/net/http';
-import { initTranslations } from '../src/net/locale_keys';
+import { setTranslationLocale } from '../src/net/locale_keys';
 import { MemoryKeyValueStore } from '../src/platform/memory_kv';
 import { Overlay, type OverlayEvent } from '../src/ui/overlay';
 import { resetAppConfigForTests } from '../src/utils/constants';
@@ -15,7 +13,7 @@ export async function setUpClient(baseUrl: string, timeoutMs: number): Promise<v
   vi.stubEnv('VITE_HTTP_TIMEOUT_MS', String(timeoutMs));
   resetAppConfigForTests();
   Http.resetForTests();
-  await initTranslations('zh-CN', { 'en-US': enUS, 'zh-CN': zhCN });
+  setTranslationLocale('zh-CN');
 }
 
 export interface ClientState {

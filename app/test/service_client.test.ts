@@ -15,7 +15,7 @@ import {
   UnauthorisedException,
 } from '../src/net/app_exceptions';
 import { Http } from '../src/net/http';
-import { initTranslations } from '../src/net/locale_keys';
+import { setTranslationLocale } from '../src/net/locale_keys';
 import { safeCall } from '../src/net/safe_call';
 import { Overlay, type OverlayEvent } from '../src/ui/overlay';
 import { freshClientState, setUpClient, type ClientState } from './client_harness';
@@ -263,13 +263,13 @@ describe('failure table', () => {
   });
 
   it('in English the messages come from the en-US table', async () => {
-    await initTranslations('en', { 'en-US': enUS, 'zh-CN': zhCN });
+    setTranslationLocale('en');
     try {
       server.reset(hang);
       await failureOf(Api.getMine());
       expect(toasts()).toEqual([enUS.responseTimeout]);
     } finally {
-      await initTranslations('zh-CN', { 'en-US': enUS, 'zh-CN': zhCN });
+      setTranslationLocale('zh-CN');
     }
   });
 });

@@ -12,11 +12,9 @@ import {
   type FailureStage,
 } from './app_exceptions';
 import type { HttpRequest, HttpResponse } from './http_exchange';
-import { initTranslations } from './locale_keys';
+import { setTranslationLocale } from './locale_keys';
 
-beforeAll(async () => {
-  await initTranslations('zh-CN', { 'en-US': enUS, 'zh-CN': zhCN });
-});
+beforeAll(() => setTranslationLocale('zh-CN'));
 
 const request: HttpRequest = { method: 'GET', url: '/api/user', headers: new Headers() };
 const response = (status: number): HttpResponse => ({

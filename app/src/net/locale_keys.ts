@@ -1,76 +1,49 @@
-import i18next, { type i18n } from 'i18next';
-import { z } from 'zod/mini';
+import enUS from '../../public/translations/en-US.json';
+import zhCN from '../../public/translations/zh-CN.json';
 
 // The client's own messages come from one translation table per locale; every other text of
-// the app is fixed Chinese.
+// the app is fixed Chinese. The two small tables are built into the bundle, so start-up
+// fetches nothing for them.
 
 export type AppLocale = 'zh-CN' | 'en';
 
-const KEYS = [
-  'reLogin',
-  'requestCancelled',
-  'responseTimeout',
-  'requestTimeout',
-  'connectionTimeout',
-  'serverError',
-] as const;
-type Key = (typeof KEYS)[number];
+type Key =
+  | 'reLogin'
+  | 'requestCancelled'
+  | 'responseTimeout'
+  | 'requestTimeout'
+  | 'connectionTimeout'
+  | 'serverError';
 
-const tableSchema = z.object(
-  Object.fromEntries(KEYS.map((k) => [k, z.string()])) as Record<Key, z.ZodMiniString>,
-);
-export type TranslationTable = z.output<typeof tableSchema>;
+export type TranslationTable = Readonly<Record<Key, string>>;
 
-export interface TranslationTables {
-  'en-US': unknown;
-  'zh-CN': unknown;
+// Typed here, so a table that lacks one of the six keys fails the build.
+const TABLES: Readonly<Record<'en-US' | 'zh-CN', TranslationTable>> = {
+  'en-US': enUS,
+  'zh-CN': zhCN,
+};
+
+/** "en" is served from the en-US table, which is also the fallback. */
+function tableOf(locale: AppLocale): TranslationTable {
+  return locale === 'zh-CN' ? TABLES['zh-CN'] : TABLES['en-US'];
 }
 
-let host: i18n | undefined;
+let current: TranslationTable | undefined;
 const cache = new Map<Key, string>();
 
-async function fetchTables(): Promise<TranslationTables> {
-  const load = async (name: string) => {
-    const response = await fetch(`translations/${name}.json`);
-    if (!response.ok) throw new Error(`translation table ${name}: HTTP ${response.status}`);
-    return (await response.json()) as unknown;
-  };
-  const [enUS, zhCN] = await Promise.all([load('en-US'), load('zh-CN')]);
-  return { 'en-US': enUS, 'zh-CN': zhCN };
-}
-
-/**
- * Loads the two tables (from "translations/…json", or the given ones) and sets the start
- * locale; "en" is served from the en-US table, which is also the fallback.
- */
-export async function initTranslations(
-  locale: AppLocale,
-  tables?: TranslationTables,
-): Promise<void> {
-  const loaded = tables ?? (await fetchTables());
-  const instance = i18next.createInstance();
-  await instance.init({
-    lng: locale,
-    fallbackLng: 'en-US',
-    resources: {
-      'en-US': { translation: tableSchema.parse(loaded['en-US']) },
-      'zh-CN': { translation: tableSchema.parse(loaded['zh-CN']) },
-    },
-    interpolation: { escapeValue: false },
-    returnNull: false,
-    // The library's console advertisement has no place in the app's console.
-    showSupportNotice: false,
-  });
-  host = instance;
+/** Sets the start locale once it is known; the system never changes it while running. */
+export function setTranslationLocale(locale: AppLocale): void {
+  current = tableOf(locale);
   cache.clear();
 }
 
 function lookup(key: Key): string {
   const cached = cache.get(key);
   if (cached !== undefined) return cached;
-  // Before the tables are loaded the key itself stands in, and is not remembered.
-  if (!host) return key;
-  const text = host.t(key);
+  // Until the start locale is known, Chinese (the detection's own fallback) stands in and is
+  // not remembered.
+  if (!current) return TABLES['zh-CN'][key];
+  const text = current[key] || TABLES['en-US'][key];
   cache.set(key, text);
   return text;
 }
