@@ -1,5 +1,6 @@
 // The upper half of the diary: app bar, calorie card with the half-ring and the macro bars,
 // and the floating camera button.
+import { memo } from 'react';
 import { SAFE_BOTTOM, SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
@@ -17,7 +18,7 @@ export const MACRO_TARGETS = [
   { key: 'fat', label: '脂肪', target: 62, color: palette.fat },
 ] as const;
 
-export function HomeAppBar(props: {
+function HomeAppBarView(props: {
   selectedDate: Date;
   onToggleMonth: () => void;
   onUserCentre: () => void;
@@ -164,7 +165,7 @@ function NutrientBars({ totals }: { totals: DayTotals }) {
   );
 }
 
-export function CalorieSummary(props: {
+function CalorieSummaryView(props: {
   totals: DayTotals;
   targetCalories: number;
   onEditTarget: () => void;
@@ -217,7 +218,7 @@ export function CalorieSummary(props: {
   );
 }
 
-export function CameraButton(props: { onTap: () => void }) {
+function CameraButtonView(props: { onTap: () => void }) {
   return (
     <button
       type="button"
@@ -241,3 +242,9 @@ export function CameraButton(props: { onTap: () => void }) {
     </button>
   );
 }
+
+export const HomeAppBar = memo(HomeAppBarView);
+
+export const CalorieSummary = memo(CalorieSummaryView);
+
+export const CameraButton = memo(CameraButtonView);

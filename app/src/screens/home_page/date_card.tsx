@@ -1,4 +1,5 @@
 // One day of the month picker's grid.
+import { memo } from 'react';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { calorieLine, dateCardLook } from './date_card_look';
@@ -11,7 +12,7 @@ export interface DateCardProps {
   isToday: boolean;
 }
 
-export function DateCard(props: DateCardProps) {
+function DateCardView(props: DateCardProps) {
   const look = dateCardLook(props);
   const line = calorieLine(props.calories);
   return (
@@ -50,3 +51,5 @@ export function DateCard(props: DateCardProps) {
     </button>
   );
 }
+
+export const DateCard = memo(DateCardView);

@@ -1,11 +1,12 @@
 // The rounded date box in the app bar and in the month picker's header.
+import { memo } from 'react';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { image } from '../../ui/images';
 import { formatSwitcherDate } from './calendar';
 import { palette } from '../../ui/palette';
 
-export function DateSwitcher(props: { date: Date; expanded?: boolean; onTap: () => void }) {
+function DateSwitcherView(props: { date: Date; expanded?: boolean; onTap: () => void }) {
   const expanded = props.expanded ?? false;
   return (
     <button
@@ -45,3 +46,5 @@ export function DateSwitcher(props: { date: Date; expanded?: boolean; onTap: () 
     </button>
   );
 }
+
+export const DateSwitcher = memo(DateSwitcherView);

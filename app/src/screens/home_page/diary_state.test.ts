@@ -1,10 +1,11 @@
+import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BusinessException } from '../../net/app_exceptions';
 import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
-import { DiaryState, type DiaryServices } from './diary_state';
+import { DiaryState, useDiary, type DiaryServices } from './diary_state';
 
 interface Pending<T> {
   what: string;
@@ -293,5 +294,29 @@ describe('saving the target', () => {
     await done;
     expect(diary.getSnapshot().targetCalories).toBe(1800);
     expect(f.toasts).toEqual(['修改失败: 目标无效']);
+  });
+});
+
+describe('sections read slices', () => {
+  it('a section redraws when its own slice changes, not when another one does', async () => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.start();
+    const draws = { picker: 0, meals: 0 };
+    renderHook(() => {
+      draws.picker++;
+      return useDiary(diary, (s) => s.monthPickerOpen);
+    });
+    const meals = renderHook(() => {
+      draws.meals++;
+      return useDiary(diary, (s) => s.dayMeals);
+    });
+    act(() => diary.toggleMonthPicker());
+    act(() => diary.closeMonthPicker());
+    act(() => diary.closeMonthPicker());
+    expect(draws).toEqual({ picker: 3, meals: 1 });
+    await act(() => f.answer('day 2024-07-31', [meal({ id: 7 })]));
+    expect(draws).toEqual({ picker: 3, meals: 2 });
+    expect(meals.result.current.map((m) => m.id)).toEqual([7]);
   });
 });

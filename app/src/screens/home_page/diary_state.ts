@@ -1,6 +1,7 @@
 // The diary's state and loads: the selected day, its records and totals, the month's summaries and
 // the daily target. Views read snapshots of it and call its operations.
 import { isSameMonth } from 'date-fns/isSameMonth';
+import { useSyncExternalStore } from 'react';
 import type { BusinessException } from '../../net/app_exceptions';
 import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
@@ -236,4 +237,14 @@ export class DiaryState {
       ZLog.e('saving the target failed', error);
     }
   }
+}
+
+/**
+ * One slice of the diary's state. The calling section redraws only when its slice changes, so a
+ * tap that opens the month picker does not redraw the meal list. `select` must give back a part
+ * of the snapshot (or a primitive), never a new object.
+ */
+export function useDiary<T>(diary: DiaryState, select: (snapshot: DiarySnapshot) => T): T {
+  const read = () => select(diary.getSnapshot());
+  return useSyncExternalStore(diary.subscribe, read, read);
 }

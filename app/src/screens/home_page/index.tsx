@@ -1,5 +1,5 @@
 // The diary: the home screen at the bottom of the navigation stack.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useState } from 'react';
 import { Api } from '../../net/api';
 import { safeCall } from '../../net/safe_call';
 import { SAFE_BOTTOM } from '../../ui/insets';
@@ -12,13 +12,14 @@ import { LoginPage } from '../login_page';
 import { MinePage } from '../mine_page';
 import { image } from '../../ui/images';
 import { CalorieSummary, CameraButton, HomeAppBar } from './dashboard';
-import { DiaryState, type DiaryServices } from './diary_state';
+import { DiaryState, useDiary, type DiaryServices } from './diary_state';
 import { TodaysMeals } from './meal_list';
 import { MonthPickerOverlay } from './month_picker';
 import { openScanPage } from './scan_entry';
 import { openTargetSheet } from './target_sheet';
 import { WeekStrip } from './week_strip';
 import { palette } from '../../ui/palette';
+import { zDayStr } from '../../utils/extensions';
 
 function appServices(): DiaryServices {
   const session = UserStateModel.instance;
@@ -36,11 +37,99 @@ function appServices(): DiaryServices {
   };
 }
 
-export function HomePageContent() {
-  const [diary] = useState(() => new DiaryState(appServices()));
-  const state = useSyncExternalStore(diary.subscribe, diary.getSnapshot, diary.getSnapshot);
-  const session = useUserState();
+/** The app bar, redrawn when the selected day changes. */
+const DiaryAppBar = memo(function DiaryAppBar(props: {
+  diary: DiaryState;
+  onUserCentre: () => void;
+}) {
+  const { diary } = props;
+  const selectedDate = useDiary(diary, (s) => s.selectedDate);
+  const onToggleMonth = useCallback(() => diary.toggleMonthPicker(), [diary]);
+  return (
+    <HomeAppBar
+      selectedDate={selectedDate}
+      onToggleMonth={onToggleMonth}
+      onUserCentre={props.onUserCentre}
+    />
+  );
+});
+
+/** The present moment, the same object for the whole day, so memoised day arithmetic holds. */
+function useNow(): Date {
   const now = new Date();
+  const today = zDayStr(now);
+  const [held, setHeld] = useState({ today, now });
+  if (held.today !== today) {
+    setHeld({ today, now });
+    return now;
+  }
+  return held.now;
+}
+
+const DiaryWeekStrip = memo(function DiaryWeekStrip({ diary }: { diary: DiaryState }) {
+  const selectedDate = useDiary(diary, (s) => s.selectedDate);
+  const now = useNow();
+  const onPick = useCallback((day: Date) => void diary.chooseDay(day), [diary]);
+  return <WeekStrip selectedDate={selectedDate} now={now} onPick={onPick} />;
+});
+
+const DiaryCalorieSummary = memo(function DiaryCalorieSummary({ diary }: { diary: DiaryState }) {
+  const totals = useDiary(diary, (s) => s.totals);
+  const targetCalories = useDiary(diary, (s) => s.targetCalories);
+  const editTarget = useCallback(() => {
+    void openTargetSheet(
+      diary.getSnapshot().targetCalories,
+      (target) => void diary.updateTargetCaloriesApi(target),
+    );
+  }, [diary]);
+  return (
+    <CalorieSummary totals={totals} targetCalories={targetCalories} onEditTarget={editTarget} />
+  );
+});
+
+const DiaryMeals = memo(function DiaryMeals({ diary }: { diary: DiaryState }) {
+  const meals = useDiary(diary, (s) => s.dayMeals);
+  return <TodaysMeals meals={meals} />;
+});
+
+/** The month picker, drawn only while it is open. */
+const DiaryMonthPicker = memo(function DiaryMonthPicker({ diary }: { diary: DiaryState }) {
+  const open = useDiary(diary, (s) => s.monthPickerOpen);
+  const selectedDate = useDiary(diary, (s) => s.selectedDate);
+  const summaries = useDiary(diary, (s) => s.monthSummaries);
+  const onPage = useCallback((offset: -1 | 1) => diary.pageMonth(offset), [diary]);
+  const onPick = useCallback((day: Date) => diary.chooseDayInPicker(day), [diary]);
+  const onClose = useCallback(() => diary.closeMonthPicker(), [diary]);
+  const now = useNow();
+  if (!open) return null;
+  return (
+    <MonthPickerOverlay
+      selectedDate={selectedDate}
+      summaries={summaries}
+      now={now}
+      onPage={onPage}
+      onPick={onPick}
+      onClose={onClose}
+    />
+  );
+});
+
+const openUserCentre = () => {
+  void Navigator.push(() => <MinePage />, { transition: 'slideFromRight' });
+};
+
+const onCamera = () => {
+  if (!UserStateModel.instance.user) void Navigator.push(() => <LoginPage />);
+  else openScanPage();
+};
+
+/**
+ * The diary's frame. Each section subscribes to its own slice of the state, so a change redraws
+ * only the sections that show it; the frame itself redraws only when the session changes.
+ */
+export const HomePageContent = memo(function HomePageContent() {
+  const [diary] = useState(() => new DiaryState(appServices()));
+  const session = useUserState();
 
   useEffect(() => {
     diary.start();
@@ -52,20 +141,6 @@ export function HomePageContent() {
   }, [diary, session]);
 
   useRouteAware({ didPopNext: () => diary.didPopNext() });
-
-  const openUserCentre = () => {
-    void Navigator.push(() => <MinePage />, { transition: 'slideFromRight' });
-  };
-  const onCamera = () => {
-    if (!UserStateModel.instance.user) void Navigator.push(() => <LoginPage />);
-    else openScanPage();
-  };
-  const editTarget = () => {
-    void openTargetSheet(
-      state.targetCalories,
-      (target) => void diary.updateTargetCaloriesApi(target),
-    );
-  };
 
   return (
     <div
@@ -83,40 +158,19 @@ export function HomePageContent() {
         backgroundColor: palette.greyF5,
       }}
     >
-      <HomeAppBar
-        selectedDate={state.selectedDate}
-        onToggleMonth={() => diary.toggleMonthPicker()}
-        onUserCentre={openUserCentre}
-      />
+      <DiaryAppBar diary={diary} onUserCentre={openUserCentre} />
       <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}>
         <div style={{ height: 16 }} />
-        <WeekStrip
-          selectedDate={state.selectedDate}
-          now={now}
-          onPick={(day) => diary.chooseDay(day)}
-        />
+        <DiaryWeekStrip diary={diary} />
         <div style={{ height: 24 }} />
-        <CalorieSummary
-          totals={state.totals}
-          targetCalories={state.targetCalories}
-          onEditTarget={editTarget}
-        />
+        <DiaryCalorieSummary diary={diary} />
         <div style={{ height: 24 }} />
-        <TodaysMeals meals={state.dayMeals} />
+        <DiaryMeals diary={diary} />
         {/* Room to scroll the last meal clear of the camera button. */}
         <div style={{ height: `calc(80px + ${SAFE_BOTTOM})` }} />
       </main>
       <CameraButton onTap={onCamera} />
-      {state.monthPickerOpen && (
-        <MonthPickerOverlay
-          selectedDate={state.selectedDate}
-          summaries={state.monthSummaries}
-          now={now}
-          onPage={(offset) => diary.pageMonth(offset)}
-          onPick={(day) => diary.chooseDayInPicker(day)}
-          onClose={() => diary.closeMonthPicker()}
-        />
-      )}
+      <DiaryMonthPicker diary={diary} />
     </div>
   );
-}
+});

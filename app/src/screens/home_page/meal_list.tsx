@@ -1,5 +1,5 @@
 // The day's meals: a card per meal type with its sums, a row per meal.
-import { useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { mealFromPostMeal, type MealTypeName } from '../../models/meal_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { h } from '../../ui/scale';
@@ -74,7 +74,7 @@ function MealPhoto({ url }: { url: string }) {
 const EMPTY_HINT_GAP =
   'clamp(16px, calc(60px - (712px - var(--z-frame-height, 812px)) * 0.55), 60px)';
 
-export function TodayRecordCard({ record }: { record: PostMealModel }) {
+function TodayRecordCardView({ record }: { record: PostMealModel }) {
   const { weight, energy } = mealRowFigures(record);
   const open = () => openMealDetails(mealFromPostMeal(record), updateStoredMeal, '更新');
   return (
@@ -139,7 +139,7 @@ export interface MealTypeCardProps {
   totalWeight: number;
 }
 
-export function MealTypeCard(props: MealTypeCardProps) {
+function MealTypeCardView(props: MealTypeCardProps) {
   const big = ZStyles.number(h(22), { color: palette.grey33 });
   const small = ZStyles.title(palette.grey33, h(12));
   return (
@@ -175,7 +175,11 @@ export function MealTypeCard(props: MealTypeCardProps) {
   );
 }
 
-export function TodaysMeals({ meals }: { meals: readonly PostMealModel[] }) {
+function TodaysMealsView({ meals }: { meals: readonly PostMealModel[] }) {
+  const groups = useMemo(
+    () => groupMeals(meals).map((group) => ({ ...group, sums: groupSums(group.meals) })),
+    [meals],
+  );
   return (
     // A flex column, so the cards' margins of 5 add up to 10 between two cards instead of collapsing.
     <div style={{ display: 'flex', flexDirection: 'column' }}>
@@ -208,19 +212,22 @@ export function TodaysMeals({ meals }: { meals: readonly PostMealModel[] }) {
           </p>
         </div>
       ) : (
-        groupMeals(meals).map((group) => {
-          const sums = groupSums(group.meals);
-          return (
-            <MealTypeCard
-              key={group.name}
-              mealTypeName={group.name}
-              meals={group.meals}
-              totalCalories={sums.totalCalories}
-              totalWeight={sums.totalWeight}
-            />
-          );
-        })
+        groups.map((group) => (
+          <MealTypeCard
+            key={group.name}
+            mealTypeName={group.name}
+            meals={group.meals}
+            totalCalories={group.sums.totalCalories}
+            totalWeight={group.sums.totalWeight}
+          />
+        ))
       )}
     </div>
   );
 }
+
+export const TodaysMeals = memo(TodaysMealsView);
+
+export const MealTypeCard = memo(MealTypeCardView);
+
+export const TodayRecordCard = memo(TodayRecordCardView);

@@ -1,9 +1,10 @@
 // The month picker over the whole screen: a scrim and a panel with the month's day cards.
+import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
 import { SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { image } from '../../ui/images';
-import { WEEKDAY_NAMES, monthGrid, type SummaryLike } from './calendar';
+import { WEEKDAY_NAMES, monthGrid, type DayCell, type SummaryLike } from './calendar';
 import { DateCard } from './date_card';
 import { DateSwitcher } from './date_switcher';
 import { palette } from '../../ui/palette';
@@ -46,8 +47,60 @@ function PageArrow(props: { direction: -1 | 1; onTap: () => void }) {
   );
 }
 
-export function MonthPickerOverlay(props: MonthPickerProps) {
-  const grid = monthGrid(props.selectedDate, props.summaries, props.now);
+/** A cell of the grid; it redraws only when its own look changes, not on every page. */
+const GridDay = memo(function GridDay(props: {
+  cell: Omit<DayCell, 'date'>;
+  day: number;
+  onPickDay: (day: number) => void;
+}) {
+  const { cell, day, onPickDay } = props;
+  const onTap = useCallback(() => onPickDay(day), [onPickDay, day]);
+  return (
+    <div style={{ aspectRatio: '1', padding: 3, boxSizing: 'border-box' }}>
+      <DateCard
+        dayLabel={cell.dayLabel}
+        isSelected={cell.isSelected}
+        isToday={cell.isToday}
+        calories={cell.calories}
+        onTap={onTap}
+      />
+    </div>
+  );
+}, sameDay);
+
+function sameDay(
+  a: { cell: Omit<DayCell, 'date'>; day: number; onPickDay: unknown },
+  b: typeof a,
+): boolean {
+  return (
+    a.day === b.day &&
+    a.onPickDay === b.onPickDay &&
+    a.cell.dayLabel === b.cell.dayLabel &&
+    a.cell.isSelected === b.cell.isSelected &&
+    a.cell.isToday === b.cell.isToday &&
+    a.cell.calories === b.cell.calories
+  );
+}
+
+function MonthPickerOverlayView(props: MonthPickerProps) {
+  const { selectedDate, summaries, now, onPick } = props;
+  const grid = useMemo(
+    () => monthGrid(selectedDate, summaries, now),
+    [selectedDate, summaries, now],
+  );
+  // The cells hand over their day of the month; the grid's dates are read at the tap, so paging
+  // does not give every cell a new action.
+  const days = useRef(grid.days);
+  useEffect(() => {
+    days.current = grid.days;
+  });
+  const onPickDay = useCallback(
+    (day: number) => {
+      const cell = days.current[day - 1];
+      if (cell) onPick(cell.date);
+    },
+    [onPick],
+  );
   return (
     <div data-testid="month-picker" style={{ position: 'absolute', inset: 0, zIndex: 20 }}>
       <div
@@ -99,22 +152,13 @@ export function MonthPickerOverlay(props: MonthPickerProps) {
           {Array.from({ length: grid.blanks }, (_, i) => (
             <div key={`blank-${i}`} data-testid="blank-cell" style={{ aspectRatio: '1' }} />
           ))}
-          {grid.days.map((cell) => (
-            <div
-              key={cell.dayLabel}
-              style={{ aspectRatio: '1', padding: 3, boxSizing: 'border-box' }}
-            >
-              <DateCard
-                dayLabel={cell.dayLabel}
-                isSelected={cell.isSelected}
-                isToday={cell.isToday}
-                calories={cell.calories}
-                onTap={() => props.onPick(cell.date)}
-              />
-            </div>
+          {grid.days.map((cell, i) => (
+            <GridDay key={cell.dayLabel} cell={cell} day={i + 1} onPickDay={onPickDay} />
           ))}
         </div>
       </div>
     </div>
   );
 }
+
+export const MonthPickerOverlay = memo(MonthPickerOverlayView);

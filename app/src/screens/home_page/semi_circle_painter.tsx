@@ -1,5 +1,5 @@
 // The calorie half-ring: a grey track and, over it, the arc of the day's share of the target.
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { semiCircleArcPath } from './ring';
 
 export interface SemiCirclePainterProps {
@@ -23,6 +23,11 @@ function Painter(props: SemiCirclePainterProps) {
     canvasWidth: cw,
     canvasHeight: ch,
   } = props;
+  const track = useMemo(() => semiCircleArcPath(cw, ch, strokeWidth, 1), [cw, ch, strokeWidth]);
+  const arc = useMemo(
+    () => semiCircleArcPath(cw, ch, strokeWidth, progress),
+    [cw, ch, strokeWidth, progress],
+  );
   return (
     <svg
       width={props.width}
@@ -34,7 +39,7 @@ function Painter(props: SemiCirclePainterProps) {
       data-color={progressColor}
     >
       <path
-        d={semiCircleArcPath(cw, ch, strokeWidth, 1)}
+        d={track}
         fill="none"
         stroke={backgroundColor}
         strokeWidth={strokeWidth}
@@ -43,7 +48,7 @@ function Painter(props: SemiCirclePainterProps) {
       {progress > 0 && (
         <path
           data-testid="ring-progress"
-          d={semiCircleArcPath(cw, ch, strokeWidth, progress)}
+          d={arc}
           fill="none"
           stroke={progressColor}
           strokeWidth={strokeWidth}

@@ -1,14 +1,16 @@
 // The week strip: Monday to Sunday of the selected day's week.
+import { memo, useMemo } from 'react';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { isSameDay } from 'date-fns/isSameDay';
 import { weekDays, weekdayName } from './calendar';
 import { palette } from '../../ui/palette';
 
-export function WeekStrip(props: { selectedDate: Date; now: Date; onPick: (date: Date) => void }) {
+function WeekStripView(props: { selectedDate: Date; now: Date; onPick: (date: Date) => void }) {
+  const days = useMemo(() => weekDays(props.selectedDate), [props.selectedDate]);
   return (
     <div role="list" aria-label="本周" style={{ display: 'flex', height: h(66) }}>
-      {weekDays(props.selectedDate).map((day) => {
+      {days.map((day) => {
         const selected = isSameDay(day, props.selectedDate);
         const today = isSameDay(day, props.now);
         const color = selected ? palette.oceanBlue : palette.grey99;
@@ -53,3 +55,5 @@ export function WeekStrip(props: { selectedDate: Date; now: Date; onPick: (date:
     </div>
   );
 }
+
+export const WeekStrip = memo(WeekStripView);
