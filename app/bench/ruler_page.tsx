@@ -1,4 +1,4 @@
-// The value ruler alone on a phone-sized page, for the measurement in scripts/bench.mjs:
+// The value ruler alone on a phone-sized page, for the bench's ruler section:
 // ?cells=201 draws a short ruler, ?value= sets where it opens.
 import { createRoot } from 'react-dom/client';
 import { ValueSlider } from '../src/components/meal/value_slider';
