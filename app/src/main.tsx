@@ -4,6 +4,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ZLocale } from './evn/zlocale';
 import { MyApp } from './my_app';
+import { beginStartUp } from './screens/auth_checker';
 import { setTranslationLocale } from './net/locale_keys';
 import { platform } from './platform';
 import { installPalette } from './ui/palette';
@@ -18,6 +19,8 @@ const LAUNCH_SCREEN_LIMIT_MS = 3000;
 /** The process entry: prepares the platform in a fixed order, then shows the app root. */
 export async function main(): Promise<void> {
   platform.launchScreen.hideAfter(LAUNCH_SCREEN_LIMIT_MS);
+  // The stored session's loads set off while the rest starts.
+  beginStartUp();
 
   // Everything the app draws goes into #root.
   const container = document.getElementById('root');

@@ -7,6 +7,7 @@ import { CapacitorOneTap } from './one_tap/capacitor';
 import { oneTapStandIn } from './one_tap/stand_in';
 import { PreferencesKeyValueStore } from './preferences_kv';
 import { SecureStorageKeyValueStore, SplitKeyValueStore } from './secure_kv';
+import { WebStorageKeyValueStore } from './web_kv';
 import { browserSystemUi, capacitorSystemUi } from './system_ui';
 import type { Platform } from './types';
 import { BrowserCameraService } from './browser_camera';
@@ -75,7 +76,7 @@ function createPlatform(): Platform {
           new SecureStorageKeyValueStore(),
           (key) => SECRET_KEYS.has(key),
         )
-      : new PreferencesKeyValueStore(),
+      : new WebStorageKeyValueStore(),
     locale: native ? capacitorLocale : browserLocale,
     system: native ? capacitorSystemUi : browserSystemUi,
     lifecycle: native ? new CapacitorLifecycle() : new BrowserLifecycle(),

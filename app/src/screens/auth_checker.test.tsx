@@ -10,11 +10,15 @@ import {
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { UserStateModel } from '../viewmodel/user_state_model';
+import { zDayStr } from '../utils/extensions';
 import { AuthChecker } from './auth_checker';
+import { getMonthFirstAndLastDay } from './home_page/calendar';
 
 let kv: MemoryKeyValueStore;
 let lifecycle: FakeLifecycle;
 let getMine: Mock<() => Promise<User>>;
+/** The diary's loads the session sent early, in order. */
+let earlyLoads: string[];
 let launchScreenHides: number;
 
 function start(stored: Record<string, string> = {}) {
@@ -24,7 +28,13 @@ function start(stored: Record<string, string> = {}) {
   const launchScreen = new LaunchScreenGate(async () => void launchScreenHides++);
   setPlatformForTests({ kv, lifecycle, launchScreen });
   getMine = vi.fn(async (): Promise<User> => ({ phone: '13800001111' }));
-  UserStateModel.replaceInstanceForTests({ openStore: async () => kv, getMine });
+  earlyLoads = [];
+  UserStateModel.replaceInstanceForTests({
+    openStore: async () => kv,
+    getMine,
+    getDayMealList: async (date) => (earlyLoads.push(`day ${date}`), []),
+    getMonthCalorieList: async (start, end) => (earlyLoads.push(`month ${start} ${end}`), []),
+  });
   Navigator.registerNamedRoute('/home', () => <span>home</span>);
   render(<NavigatorHost initial={() => <AuthChecker />} />);
 }
@@ -40,15 +50,23 @@ describe('AuthChecker', () => {
     await screen.findByText('home');
     expect(screen.queryByText('服务协议与隐私政策')).toBeNull();
     expect(getMine).toHaveBeenCalledTimes(1);
+    // Today's meals and month were asked for together with the profile, for the diary to take.
+    const [first, last] = getMonthFirstAndLastDay(new Date());
+    expect(earlyLoads).toEqual([`day ${zDayStr(new Date())}`, `month ${first} ${last}`]);
     // The start screen has left the stack for good.
     expect(Navigator.routeNames()).toEqual(['/home']);
   });
 
   it('on the first start, "同意" stores the consent and then opens "/home"', async () => {
-    start();
+    start({ sp_token: 'tok' });
+    await screen.findByText('服务协议与隐私政策');
+    // Nothing goes to the service before the user has agreed.
+    expect(getMine).not.toHaveBeenCalled();
+    expect(earlyLoads).toEqual([]);
     fireEvent.click(await screen.findByText('同意', { exact: true }));
     await screen.findByText('home');
     expect(kv.entries.get('privacy_agreed')).toBe('true');
+    expect(getMine).toHaveBeenCalledTimes(1);
     expect(lifecycle.exitCode).toBeUndefined();
   });
 
@@ -75,6 +93,7 @@ describe('AuthChecker', () => {
     expect(kv.entries.size).toBe(0);
     expect(screen.queryByText('home')).toBeNull();
     expect(getMine).not.toHaveBeenCalled();
+    expect(earlyLoads).toEqual([]);
   });
 
   it('the launch screen gives way once the start image has loaded, consent dialog and all', async () => {

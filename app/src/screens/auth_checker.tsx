@@ -4,7 +4,9 @@ import { platform } from '../platform';
 import { useMounted } from '../ui/navigator/hooks';
 import { Navigator } from '../ui/navigator/stack';
 import { ZLog } from '../utils/zlog';
-import { UserStateModel } from '../viewmodel/user_state_model';
+import { UserStateModel, type EarlyLoadPlan } from '../viewmodel/user_state_model';
+import { getMonthFirstAndLastDay } from './home_page/calendar';
+import { zDayStr } from '../utils/extensions';
 import { WebPage } from './web';
 import { palette } from '../ui/palette';
 import { image } from '../ui/images';
@@ -13,6 +15,50 @@ export const PRIVACY_AGREED = 'privacy_agreed';
 
 function openWebPage(url: string): void {
   void Navigator.push(() => <WebPage url={url} webTitle="" />);
+}
+
+/** The day and month the diary opens on. */
+function diaryStartPlan(now: Date): EarlyLoadPlan {
+  const [monthStart, monthEnd] = getMonthFirstAndLastDay(now);
+  return { day: zDayStr(now), monthStart, monthEnd };
+}
+
+async function readConsent(): Promise<boolean> {
+  try {
+    return (await platform.kv.getBool(PRIVACY_AGREED)) ?? false;
+  } catch (error) {
+    // An unreadable store asks again rather than assuming consent.
+    ZLog.e('Reading the consent flag failed', error);
+    return false;
+  }
+}
+
+interface StartUp {
+  /** The stored consent flag. */
+  consent: Promise<boolean>;
+  /** Settles once the early loads are started, or known not to be wanted. */
+  early: Promise<void>;
+}
+
+let pending: StartUp | undefined;
+
+/**
+ * Reads the consent flag and, for a signed-in user who has agreed before, asks for the profile,
+ * the day and the month at once. The entry calls it before the first screen is drawn, so that
+ * the answers travel while the app renders; the first screen takes it (or starts it itself).
+ */
+export function beginStartUp(): void {
+  if (pending) return;
+  const consent = readConsent();
+  const early = UserStateModel.instance.startEarlyLoads(consent, diaryStartPlan(new Date()));
+  pending = { consent, early };
+}
+
+function takeStartUp(): StartUp {
+  beginStartUp();
+  const startUp = pending!;
+  pending = undefined;
+  return startUp;
 }
 
 /**
@@ -58,16 +104,16 @@ export function AuthChecker() {
     };
 
     const checkPrivacyAgreement = async () => {
-      let agreed = false;
-      try {
-        agreed = (await platform.kv.getBool(PRIVACY_AGREED)) ?? false;
-      } catch (error) {
-        // An unreadable store asks again rather than assuming consent.
-        ZLog.e('Reading the consent flag failed', error);
-      }
+      const { consent, early } = takeStartUp();
+      const agreed = await consent;
       if (!mounted()) return;
-      if (agreed) await checkLoginStatus();
-      else await showPrivacyDialog();
+      if (agreed) {
+        await early;
+        if (!mounted()) return;
+        await checkLoginStatus();
+      } else {
+        await showPrivacyDialog();
+      }
     };
 
     void checkPrivacyAgreement();

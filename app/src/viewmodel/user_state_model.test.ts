@@ -121,6 +121,90 @@ describe('checkLoginStatus', () => {
   });
 });
 
+describe('early loads at start-up', () => {
+  const plan = { day: '2024-07-31', monthStart: '2024-07-01', monthEnd: '2024-07-31' };
+
+  /** A session whose requests are recorded in order and answered by `answer`. */
+  async function earlySession(
+    stored: Record<string, string>,
+    answer: (what: string) => Promise<unknown> = async () => [],
+  ) {
+    const sent: string[] = [];
+    const call = <T>(what: string) => {
+      sent.push(what);
+      return answer(what) as Promise<T>;
+    };
+    const store = new MemoryKeyValueStore(stored);
+    const session = UserStateModel.replaceInstanceForTests({
+      openStore: async () => store,
+      getMine: () => call<User>('profile'),
+      getDayMealList: (date) => call(`day ${date}`),
+      getMonthCalorieList: (start, end) => call(`month ${start} ${end}`),
+    });
+    return { session, sent, store };
+  }
+
+  it('with consent and a stored token: profile, day and month at once; the check takes the profile', async () => {
+    const { session, sent } = await earlySession({ sp_token: 'tok' }, async (what) =>
+      what === 'profile' ? profile : [],
+    );
+    await session.startEarlyLoads(Promise.resolve(true), plan);
+    expect(sent).toEqual(['profile', 'day 2024-07-31', 'month 2024-07-01 2024-07-31']);
+    await expect(session.checkLoginStatus()).resolves.toBe(true);
+    expect(sent).toHaveLength(3);
+    expect(session.user).toMatchObject({ uid: 'u-1' });
+    expect(session.earlyDayMeals('2024-07-31')?.arrival()).toEqual({ ok: true, value: [] });
+    expect(session.earlyDayMeals('2024-07-30')).toBeUndefined();
+    expect(session.earlyMonthSummaries('2024-07-01', '2024-07-31')).toBeDefined();
+    expect(session.earlyMonthSummaries('2024-06-01', '2024-06-30')).toBeUndefined();
+    session.dropEarlyLoads();
+    expect(session.earlyDayMeals('2024-07-31')).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, string>, () => Promise<boolean>]>([
+    ['no consent yet (the first start asks first)', { sp_token: 'tok' }, async () => false],
+    [
+      'an unreadable consent flag',
+      { sp_token: 'tok' },
+      async () => {
+        throw new Error('store');
+      },
+    ],
+    ['no stored token', {}, async () => true],
+    ['an empty stored token', { sp_token: '' }, async () => true],
+  ])('%s: nothing is sent early', async (_name, stored, consent) => {
+    const { session, sent } = await earlySession(stored);
+    await session.startEarlyLoads(consent(), plan);
+    expect(sent).toEqual([]);
+    expect(session.earlyDayMeals(plan.day)).toBeUndefined();
+  });
+
+  it('a refused early profile ends as the check always did: false, token removed, guest', async () => {
+    const { session, sent, store } = await earlySession({ sp_token: 'stale' }, async (what) => {
+      if (what === 'profile') throw new Error('refused');
+      return [];
+    });
+    await session.startEarlyLoads(Promise.resolve(true), plan);
+    await expect(session.checkLoginStatus()).resolves.toBe(false);
+    expect(sent.filter((w) => w === 'profile')).toHaveLength(1);
+    expect(store.entries.has('sp_token')).toBe(false);
+    expect(session.user).toBeNull();
+    expect(session.earlyDayMeals(plan.day)).toBeUndefined();
+  });
+
+  it("another account's early loads are not handed out", async () => {
+    const { session, sent } = await earlySession({ sp_token: 'old' }, async (what) =>
+      what === 'profile' ? profile : [],
+    );
+    await session.startEarlyLoads(Promise.resolve(true), plan);
+    await session.loginSuccess({ accessToken: 'new', user: profile });
+    expect(session.earlyDayMeals(plan.day)).toBeUndefined();
+    // The check for the new token asks the service itself.
+    await expect(session.checkLoginStatus()).resolves.toBe(true);
+    expect(sent.filter((w) => w === 'profile')).toHaveLength(2);
+  });
+});
+
 describe('loginSuccess', () => {
   it('with a user: token and phone stored, user current, notified', async () => {
     const { session, store, notified } = await freshSession({});

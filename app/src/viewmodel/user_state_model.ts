@@ -1,10 +1,13 @@
 import { useSyncExternalStore } from 'react';
-import type { User } from '../models/user_model';
+import type { DayCalorie } from '../models/day_calorie_model';
 import type { LoginModel } from '../models/login_model';
+import type { PostMealModel } from '../models/post_meal_model';
+import type { User } from '../models/user_model';
 import { Api } from '../net/api';
 import { SessionBridge } from '../net/session_bridge';
 import { platform, type KeyValueStore } from '../platform';
 import { ZLog } from '../utils/zlog';
+import { EarlyAnswer } from './early_answer';
 
 export const SP_TOKEN = 'sp_token';
 export const SP_PHONE = 'sp_phone';
@@ -20,12 +23,32 @@ type Listener = () => void;
 export interface UserStateDeps {
   openStore(): Promise<KeyValueStore>;
   getMine(): Promise<User>;
+  getDayMealList(date: string): Promise<PostMealModel[]>;
+  getMonthCalorieList(start: string, end: string): Promise<DayCalorie[]>;
 }
 
 const defaultDeps: UserStateDeps = {
   openStore: async () => platform.kv,
   getMine: () => Api.getMine(),
+  getDayMealList: (date) => Api.getDayMealList(date),
+  getMonthCalorieList: (start, end) => Api.getMonthCalorieList(start, end),
 };
+
+/** The day (yyyy-MM-dd) and the bounds of its month that the diary shows first. */
+export interface EarlyLoadPlan {
+  day: string;
+  monthStart: string;
+  monthEnd: string;
+}
+
+/** The signed-in start's loads, all for the account of `token`. */
+interface EarlyLoads {
+  token: string;
+  plan: EarlyLoadPlan;
+  profile: EarlyAnswer<User> | undefined;
+  day: EarlyAnswer<PostMealModel[]>;
+  month: EarlyAnswer<DayCalorie[]>;
+}
 
 /** The signed-in session of the whole app. */
 export class UserStateModel {
@@ -49,6 +72,7 @@ export class UserStateModel {
   private tokenChanges = 0;
   /** Settles when the first read of the stored token is done. */
   readonly ready: Promise<void>;
+  private early: EarlyLoads | undefined;
 
   private constructor(private readonly deps: UserStateDeps) {
     this.ready = this._init().catch((e: unknown) => ZLog.e('Session store could not be opened', e));
@@ -99,6 +123,58 @@ export class UserStateModel {
     return this._prefs;
   }
 
+  /**
+   * Starts the signed-in start's three loads together: the profile, the diary's first day and its
+   * month, as soon as the stored token is read, when `consent` says the user has agreed (the
+   * first start asks before anything is sent). The session check and the diary take the answers
+   * when they ask for the same account, day and month; otherwise they ask the service themselves.
+   * Never fails: without a token, consent or a working store nothing is started.
+   */
+  async startEarlyLoads(consent: Promise<boolean>, plan: EarlyLoadPlan): Promise<void> {
+    const [agreed] = await Promise.all([consent.catch(() => false), this.ready]);
+    const token = this.snapshot.accessToken;
+    if (!agreed || !token || this.early) return;
+    this.early = {
+      token,
+      plan,
+      profile: new EarlyAnswer(this.deps.getMine()),
+      day: new EarlyAnswer(this.deps.getDayMealList(plan.day)),
+      month: new EarlyAnswer(this.deps.getMonthCalorieList(plan.monthStart, plan.monthEnd)),
+    };
+  }
+
+  /** The early load of the day's records, when it was for this account and this day. */
+  earlyDayMeals(date: string): EarlyAnswer<PostMealModel[]> | undefined {
+    const early = this.currentEarly();
+    return early?.plan.day === date ? early.day : undefined;
+  }
+
+  /** The early load of a month's summaries, when it was for this account and these bounds. */
+  earlyMonthSummaries(start: string, end: string): EarlyAnswer<DayCalorie[]> | undefined {
+    const early = this.currentEarly();
+    return early?.plan.monthStart === start && early.plan.monthEnd === end
+      ? early.month
+      : undefined;
+  }
+
+  /** The diary has its first data: later loads go to the service. */
+  dropEarlyLoads(): void {
+    this.early = undefined;
+  }
+
+  private currentEarly(): EarlyLoads | undefined {
+    const early = this.early;
+    return early && early.token === this.snapshot.accessToken ? early : undefined;
+  }
+
+  /** The early profile request for `token`, taken once. */
+  private takeEarlyProfile(token: string): Promise<User> | undefined {
+    if (this.early?.token !== token) return undefined;
+    const profile = this.early.profile;
+    this.early.profile = undefined;
+    return profile?.promise;
+  }
+
   /** Restores the stored session and fetches the profile; false for a guest. */
   async checkLoginStatus(): Promise<boolean> {
     this._prefs = await this.deps.openStore();
@@ -110,7 +186,7 @@ export class UserStateModel {
     }
     ZLog.i('Stored session found, fetching the profile');
     try {
-      const user = await this.deps.getMine();
+      const user = await (this.takeEarlyProfile(token) ?? this.deps.getMine());
       this.set({ user });
       await this._savePhone(user.phone);
       this.notify();
@@ -124,6 +200,7 @@ export class UserStateModel {
 
   /** Makes the result of a sign-in the current session. */
   async loginSuccess(m: LoginModel): Promise<void> {
+    this.early = undefined;
     await this._saveToken(m.accessToken);
     this.set({ user: m.user ?? null });
     if (m.user?.phone != null) await this._savePhone(m.user.phone);
@@ -131,6 +208,7 @@ export class UserStateModel {
   }
 
   async logout(): Promise<void> {
+    this.early = undefined;
     this.set({ user: null });
     await this._clearToken();
     ZLog.i('Signed out');

@@ -5,6 +5,7 @@ import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { EarlyAnswer } from '../../viewmodel/early_answer';
 import { DiaryState, useDiary, type DiaryServices } from './diary_state';
 
 interface Pending<T> {
@@ -318,5 +319,69 @@ describe('sections read slices', () => {
     await act(() => f.answer('day 2024-07-31', [meal({ id: 7 })]));
     expect(draws).toEqual({ picker: 3, meals: 2 });
     expect(meals.result.current.map((m) => m.id)).toEqual([7]);
+  });
+});
+
+describe("the start-up's early loads", () => {
+  /** Services whose early day and month answers are the given promises, for alice on 31 July. */
+  function withEarly(day: Promise<PostMealModel[]>, month: Promise<DayCalorie[]>) {
+    const f = fakeServices(alice);
+    const early = {
+      day: new EarlyAnswer(day),
+      month: new EarlyAnswer(month),
+      dropped: false,
+    };
+    f.services.earlyDayMeals = (date) =>
+      !early.dropped && date === '2024-07-31' ? early.day : undefined;
+    f.services.earlyMonthSummaries = (start, end) =>
+      !early.dropped && start === '2024-07-01' && end === '2024-07-31' ? early.month : undefined;
+    f.services.dropEarlyLoads = () => {
+      early.dropped = true;
+    };
+    return { ...f, early };
+  }
+  const settle = () => new Promise((r) => setTimeout(r, 0));
+  const lunch = meal({ id: 1, totalCalories: '600', count: '1', mealType: 2 });
+
+  it('answers already there are shown from the first drawing and not asked again', async () => {
+    const f = withEarly(Promise.resolve([lunch]), Promise.resolve([summary('2024-07-31', '600')]));
+    await settle();
+    const diary = new DiaryState(f.services);
+    expect(diary.getSnapshot().dayMeals).toEqual([lunch]);
+    expect(diary.getSnapshot().totals.calories).toBe(600);
+    expect(diary.getSnapshot().monthSummaries).toHaveLength(1);
+    diary.start();
+    expect(f.sent()).toEqual([]);
+    expect(f.overlay).toEqual([]);
+    expect(f.early.dropped).toBe(true);
+    // Later loads go to the service as always.
+    diary.chooseDay(new Date(2024, 6, 30));
+    expect(f.sent()).toEqual(['day 2024-07-30']);
+  });
+
+  it('answers still on their way are waited for under the loading overlay instead of asked again', async () => {
+    let answerDay!: (meals: PostMealModel[]) => void;
+    const f = withEarly(
+      new Promise((resolve) => (answerDay = resolve)),
+      new Promise(() => undefined),
+    );
+    const diary = new DiaryState(f.services);
+    diary.start();
+    expect(f.sent()).toEqual([]);
+    expect(f.overlay).toEqual(['加载中...', '加载中...']);
+    answerDay([lunch]);
+    await settle();
+    expect(diary.getSnapshot().dayMeals).toEqual([lunch]);
+  });
+
+  it('a failed early load is dropped and the diary asks the service as always', async () => {
+    const f = withEarly(Promise.reject(new Error('offline')), Promise.resolve([]));
+    await settle();
+    const diary = new DiaryState(f.services);
+    diary.start();
+    await settle();
+    expect(f.sent()).toEqual(['day 2024-07-31']);
+    await f.answer('day 2024-07-31', [lunch]);
+    expect(diary.getSnapshot().dayMeals).toEqual([lunch]);
   });
 });

@@ -9,6 +9,7 @@ import type { User } from '../../models/user_model';
 import { zDayStr } from '../../utils/extensions';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
 import { ZLog } from '../../utils/zlog';
+import type { EarlyAnswer } from '../../viewmodel/early_answer';
 import { firstOfMonth, getMonthFirstAndLastDay, isAfterToday, monthKey } from './calendar';
 import { calculateDailyNutrients, readFigure, ZERO_TOTALS, type DayTotals } from './day_totals';
 
@@ -41,6 +42,11 @@ export interface DiaryServices {
   dismissLoading(): void;
   toast(text: string): void;
   now(): Date;
+  /** Loads the start-up began before the screen existed, for this account and day or month. */
+  earlyDayMeals?(date: string): EarlyAnswer<PostMealModel[]> | undefined;
+  earlyMonthSummaries?(start: string, end: string): EarlyAnswer<DayCalorie[]> | undefined;
+  /** The first loads are done: nothing early is wanted any more. */
+  dropEarlyLoads?(): void;
 }
 
 export function targetOf(user: User | null | undefined): number {
@@ -62,28 +68,57 @@ export class DiaryState {
   private dayWanted: string | undefined;
   private monthWanted: string | undefined;
   private account: string | null;
+  // Whether the first day and month came with the start-up's early loads, already arrived.
+  private dayArrived = false;
+  private monthArrived = false;
 
   constructor(private readonly services: DiaryServices) {
     const user = services.currentUser();
     this.account = accountOf(user);
+    const selectedDate = services.now();
     this.snapshot = {
-      selectedDate: services.now(),
+      selectedDate,
       monthPickerOpen: false,
       totals: ZERO_TOTALS,
       targetCalories: targetOf(user),
       dayMeals: [],
       monthSummaries: [],
+      ...(user ? this.arrivedEarly(selectedDate) : {}),
     };
   }
 
-  /** Loads when the screen is created. */
+  /** What the start-up's early loads for this day and month have already brought. */
+  private arrivedEarly(date: Date): Partial<DiarySnapshot> {
+    const found: { -readonly [K in keyof DiarySnapshot]?: DiarySnapshot[K] } = {};
+    const day = this.services.earlyDayMeals?.(zDayStr(date))?.arrival();
+    if (day?.ok) {
+      found.dayMeals = day.value;
+      found.totals = calculateDailyNutrients(day.value);
+      this.dayArrived = true;
+    }
+    const month = this.services.earlyMonthSummaries?.(...getMonthFirstAndLastDay(date))?.arrival();
+    if (month?.ok) {
+      found.monthSummaries = month.value;
+      this.monthArrived = true;
+    }
+    return found;
+  }
+
+  /** Loads when the screen is created; what the start-up already brought is not asked again. */
   start(): void {
     this.disposed = false;
     if (this.started) return;
     this.started = true;
     if (!this.services.currentUser()) return;
-    void this.getDayMeal();
-    void this.getMonthCalorie();
+    const date = this.snapshot.selectedDate;
+    if (this.dayArrived) this.dayWanted = zDayStr(date);
+    else void this.getDayMeal(this.services.earlyDayMeals?.(zDayStr(date)));
+    if (this.monthArrived) this.monthWanted = monthKey(date);
+    else
+      void this.getMonthCalorie(
+        this.services.earlyMonthSummaries?.(...getMonthFirstAndLastDay(date)),
+      );
+    this.services.dropEarlyLoads?.();
   }
 
   dispose(): void {
@@ -131,12 +166,14 @@ export class DiaryState {
       });
   }
 
-  getDayMeal(): Promise<void> {
+  /** `early`: the start-up's load of the same day, taken instead of a new one unless it fails. */
+  getDayMeal(early?: EarlyAnswer<PostMealModel[]>): Promise<void> {
     if (this.clearForGuest()) return Promise.resolve();
     const day = zDayStr(this.snapshot.selectedDate);
     this.dayWanted = day;
+    const load = () => this.services.getDayMealList(day);
     return this.run(
-      () => this.services.getDayMealList(day),
+      () => (early ? early.promise.catch(load) : load()),
       (meals) => {
         if (this.disposed || this.dayWanted !== day) return;
         this.update({ dayMeals: meals, totals: calculateDailyNutrients(meals) });
@@ -144,13 +181,15 @@ export class DiaryState {
     );
   }
 
-  getMonthCalorie(): Promise<void> {
+  /** `early`: the start-up's load of the same month, taken instead of a new one unless it fails. */
+  getMonthCalorie(early?: EarlyAnswer<DayCalorie[]>): Promise<void> {
     if (this.clearForGuest()) return Promise.resolve();
     const month = monthKey(this.snapshot.selectedDate);
     const [start, end] = getMonthFirstAndLastDay(this.snapshot.selectedDate);
     this.monthWanted = month;
+    const load = () => this.services.getMonthCalorieList(start, end);
     return this.run(
-      () => this.services.getMonthCalorieList(start, end),
+      () => (early ? early.promise.catch(load) : load()),
       (summaries) => {
         if (this.disposed || this.monthWanted !== month) return;
         this.update({ monthSummaries: summaries });

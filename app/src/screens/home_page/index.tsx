@@ -34,6 +34,9 @@ function appServices(): DiaryServices {
     dismissLoading: () => Overlay.dismiss(),
     toast: (text) => Overlay.toast(text),
     now: () => new Date(),
+    earlyDayMeals: (date) => session.earlyDayMeals(date),
+    earlyMonthSummaries: (start, end) => session.earlyMonthSummaries(start, end),
+    dropEarlyLoads: () => session.dropEarlyLoads(),
   };
 }
 
