@@ -2,17 +2,14 @@
 // Process concerns (logger destination, listening, signals, the local bucket) live in main.ts.
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
-import {
-  serializerCompiler,
-  validatorCompiler,
-  type ZodTypeProvider,
-} from 'fastify-type-provider-zod';
+import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { systemClock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppDeps } from './context.js';
 import { answerFrameworkError, installErrorHandling } from './http/errors.js';
 import { installJsonBodyParser } from './http/json-body.js';
-import { ShortRequestLog } from './http/request-log.js';
+import { serializerCompiler } from './http/serializer.js';
+import { NoRequestLog, ShortRequestLog } from './http/request-log.js';
 import { registerSpa } from './http/spa.js';
 import database from './plugins/database.js';
 import services from './plugins/services.js';
@@ -46,7 +43,11 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     trustProxy:
       typeof config.trustProxy === 'number' ? proxyHops(config.trustProxy) : config.trustProxy,
     frameworkErrors: answerFrameworkError,
-    ...(config.logFormat === 'pretty' ? { logController: new ShortRequestLog() } : {}),
+    ...(!config.logRequests
+      ? { logController: new NoRequestLog() }
+      : config.logFormat === 'pretty'
+        ? { logController: new ShortRequestLog() }
+        : {}),
   }).withTypeProvider<ZodTypeProvider>();
 
   app.setValidatorCompiler(validatorCompiler);

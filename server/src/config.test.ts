@@ -39,6 +39,23 @@ describe('the log format', () => {
   it('refuses a format it does not know', () => {
     expect(() => loadConfig({ LOG_FORMAT: 'xml' })).toThrow(/LOG_FORMAT/);
   });
+
+  it.each([
+    ['with readable lines', { LOG_FORMAT: 'pretty' }, true],
+    ['not with JSON records', { LOG_FORMAT: 'json' }, false],
+    ['with JSON records when asked for', { LOG_FORMAT: 'json', LOG_REQUESTS: 'true' }, true],
+    [
+      'not with readable lines when turned off',
+      { LOG_FORMAT: 'pretty', LOG_REQUESTS: 'false' },
+      false,
+    ],
+  ])('logs each request %s', (_name, env, logged) => {
+    expect(loadConfig(env, false).logRequests).toBe(logged);
+  });
+
+  it('refuses a request log switch it does not know', () => {
+    expect(() => loadConfig({ LOG_REQUESTS: 'yes please' })).toThrow(/LOG_REQUESTS/);
+  });
 });
 
 describe('the carrier verifier', () => {

@@ -71,6 +71,7 @@ const env = z.object({
     .default(false),
   LOG_LEVEL: z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   LOG_FORMAT: z.enum(['pretty', 'json']).optional(),
+  LOG_REQUESTS: z.enum(['true', 'false']).optional(),
   NODE_ENV: z.string().optional(),
   TZ: text.refine(isTimeZone, 'unknown time zone').default('Asia/Shanghai'),
   DATA_DIR: text.optional(),
@@ -137,6 +138,8 @@ export interface Config {
   logLevel: string;
   /** `pretty`: short readable lines for a person at a terminal; `json`: one record per line. */
   logFormat: 'pretty' | 'json';
+  /** A line per answered request; errors are logged either way. */
+  logRequests: boolean;
   timeZone: string;
   dataDir: string;
   appDist: string;
@@ -339,12 +342,16 @@ export function loadConfig(
     }
   }
 
+  const logFormat = e.LOG_FORMAT ?? (terminal && e.NODE_ENV !== 'production' ? 'pretty' : 'json');
   return {
     port: e.PORT,
     host: e.HOST,
     trustProxy: e.TRUST_PROXY,
     logLevel: e.LOG_LEVEL,
-    logFormat: e.LOG_FORMAT ?? (terminal && e.NODE_ENV !== 'production' ? 'pretty' : 'json'),
+    logFormat,
+    // A person at a terminal reads the short lines; a log collector would get two records per
+    // request, which costs a tenth of the service's time under load.
+    logRequests: e.LOG_REQUESTS === undefined ? logFormat === 'pretty' : e.LOG_REQUESTS === 'true',
     timeZone: e.TZ,
     dataDir,
     appDist: path.resolve(e.APP_DIST ?? path.join(repoRoot, 'app', 'dist')),

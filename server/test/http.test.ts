@@ -181,6 +181,63 @@ describe('a stored row that is not what the service wrote', () => {
     },
   );
 
+  // SQLite keeps any value in any column; PostgreSQL refuses these writes outright.
+  it.skipIf(process.env.TEST_DATABASE_URL !== undefined)(
+    'answers a day or a month with a column of the wrong type as a fault',
+    async () => {
+      const token = await corrupted('ingredient', '[]');
+      const { id } = (await svc.call('GET', '/api/user', { token })).data as { id: number };
+      await svc.db.kysely
+        .updateTable('meals')
+        .set({ meal_type: 'lunch' as never })
+        .where('user_id', '=', id)
+        .execute();
+      await svc.db.kysely
+        .updateTable('daily_summaries')
+        .set({ updated_at: 'yesterday' as never })
+        .where('user_id', '=', id)
+        .execute();
+      for (const p of [
+        '/api/meal/list?date=2024-02-10',
+        '/api/daily-summary/list?startDate=2024-02-01&endDate=2024-02-29',
+      ]) {
+        const before = log.records().length;
+        expect(await svc.call('GET', p, { token })).toMatchObject({ code: 5000, data: null });
+        expect(log.records().slice(before)).toContainEqual(
+          expect.objectContaining({ err: expect.objectContaining({ type: 'CorruptRowError' }) }),
+        );
+      }
+    },
+  );
+
+  it.each([
+    [
+      'ingredient',
+      ' [ {"status":2, "fat":null, "protein":"1", "carbohydrate":"2", "calories":"3", "weight":"4", "name":"米饭\\n"} ] ',
+      [
+        {
+          name: '米饭\n',
+          weight: '4',
+          calories: '3',
+          carbohydrate: '2',
+          protein: '1',
+          fat: null,
+          status: 2,
+        },
+      ],
+    ],
+    ['micronutrient', '[{"weight":"320","name":"\\u94a0"}]', [{ name: '钠', weight: '320' }]],
+    ['micronutrient', '[]', []],
+  ] as const)(
+    'answers %s stored otherwise than the service writes it, %j',
+    async (column, text, read) => {
+      const token = await corrupted(column, text);
+      const res = await svc.call('GET', '/api/meal/list?date=2024-02-10', { token });
+      expect(res.code).toBe(1);
+      expect((res.data as Record<string, unknown>[])[0]?.[column]).toEqual(read);
+    },
+  );
+
   it('refuses a write whose day holds such a row, and keeps the day as it was', async () => {
     const token = await corrupted('micronutrient', 'not json');
     const sums = () =>
@@ -264,9 +321,9 @@ describe('the app at "/"', () => {
 });
 
 describe('logs', () => {
-  it('carry no token and no code', async () => {
+  it('carry no token and no code, request records included', async () => {
     const { logger, lines } = capturedLog();
-    const svc = await startService({ logger });
+    const svc = await startService({ logger, env: { LOG_REQUESTS: 'true' } });
     try {
       const { token } = await svc.signIn('13900007777');
       const code = svc.sms.lastCode('13900007777')!;
@@ -276,6 +333,25 @@ describe('logs', () => {
       expect(log).toContain('/api/user');
       expect(log).not.toContain(token);
       expect(log).not.toContain(code);
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('the request log', () => {
+  it('has no record per request unless asked for', async () => {
+    const { logger, records } = capturedLog();
+    const svc = await startService({ logger });
+    try {
+      const { token } = await svc.signIn('13900006666');
+      await svc.call('GET', '/api/user', { token });
+      await svc.call('GET', '/api/meal/list?date=bad', { token });
+      const msgs = records().map((r) => r.msg);
+      expect(msgs).not.toContain('incoming request');
+      expect(msgs).not.toContain('request completed');
+      // Refusals of bad input are still logged.
+      expect(msgs).toContain('request refused');
     } finally {
       await svc.close();
     }

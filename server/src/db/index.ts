@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { type Dialect, migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
@@ -16,6 +16,40 @@ export interface Db {
 }
 
 const BUSY_TIMEOUT_MS = 5000;
+/** Distinct statements kept prepared; the service has a few dozen. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely's SQLite driver sees it, with its statements kept by their SQL: the
+ * driver prepares every query afresh, which costs as much as running it. A statement is reused
+ * only when idle (an iterating one is busy); the least recently used one goes when the cache is
+ * full. SQLite prepares a kept statement again by itself when the schema changes.
+ */
+export function withStatementCache(
+  sqlite: SQLite.Database,
+  size = STATEMENT_CACHE_SIZE,
+): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      const kept = statements.get(text);
+      if (kept && !kept.busy) {
+        statements.delete(text);
+        statements.set(text, kept);
+        return kept;
+      }
+      const statement = sqlite.prepare(text);
+      if (kept) return statement;
+      statements.set(text, statement);
+      if (statements.size > size) statements.delete(statements.keys().next().value as string);
+      return statement;
+    },
+  };
+}
 
 /**
  * Switching a fresh file to WAL does not wait on the busy timeout, so instances opening it together
@@ -63,7 +97,9 @@ export async function openDatabase(o: {
     // Every answered success is on disk before the answer leaves.
     sqlite.pragma('synchronous = FULL');
     sqlite.pragma('foreign_keys = ON');
-    kysely = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    kysely = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: withStatementCache(sqlite) }),
+    });
   }
   await migrateToLatest(kysely as Kysely<unknown>, dialect);
   return { kysely, dialect, close: () => kysely.destroy() };

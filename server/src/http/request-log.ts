@@ -21,3 +21,19 @@ export class ShortRequestLog extends LogController {
     else reply.log.info(line);
   }
 }
+
+/**
+ * No line per request, for a log collector under load: only a reply that could not be sent is
+ * logged (handled errors are logged by the error handler either way).
+ */
+export class NoRequestLog extends LogController {
+  override incomingRequest(): void {}
+
+  override requestCompleted(
+    error: Error | null | undefined,
+    _request: FastifyRequest,
+    reply: FastifyReply,
+  ): void {
+    if (error) reply.log.error({ err: error, responseTime: reply.elapsedTime }, 'request errored');
+  }
+}

@@ -22,7 +22,7 @@ export default fp(
     const { config, clock, providers } = app;
     const db = app.db.kysely;
     const users = new UserService(db, clock);
-    const meals = new MealService(db, config.timeZone, clock);
+    const meals = new MealService(db, app.db.dialect, config.timeZone, clock);
     await meals.alignTimeZone();
     app.decorate('users', users);
     app.decorate('meals', meals);

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelope, ok } from '../http/envelope.js';
+import { orJsonText } from '../http/serializer.js';
 import { day } from '../services/days.js';
 import { mealBodySchema, mealRecord } from '../services/meals.js';
 
@@ -14,12 +15,12 @@ export const mealRoutes: FastifyPluginAsyncZod = async (api) => {
     {
       schema: {
         querystring: z.object({ date: day }),
-        response: { 200: envelope(z.array(mealRecord)) },
+        response: { 200: envelope(orJsonText(z.array(mealRecord))) },
       },
     },
     async (request) => {
       const list = await meals.listDay(request.user.id, request.query.date);
-      return ok(list, list.length);
+      return ok(list.data, list.total);
     },
   );
 

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelope, ok } from '../http/envelope.js';
+import { orJsonText } from '../http/serializer.js';
 import { day } from '../services/days.js';
 import { dayCalorieRecord } from '../services/meals.js';
 
@@ -13,12 +14,15 @@ export const summaryRoutes: FastifyPluginAsyncZod = async (api) => {
   api.get(
     '/daily-summary/list',
     {
-      schema: { querystring: range, response: { 200: envelope(z.array(dayCalorieRecord)) } },
+      schema: {
+        querystring: range,
+        response: { 200: envelope(orJsonText(z.array(dayCalorieRecord))) },
+      },
     },
     async (request) => {
       const { startDate, endDate } = request.query;
       const list = await api.meals.summaries(request.user.id, startDate, endDate);
-      return ok(list, list.length);
+      return ok(list.data, list.total);
     },
   );
 };

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Database } from '../db/index.js';
+import { precompiled } from '../db/precompiled.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import type { CarrierVerifier, SmsProvider } from '../providers/index.js';
@@ -53,6 +54,9 @@ export interface AuthLogger {
 }
 
 export class AuthService {
+  /** The user of a token hash that has not expired by a time. */
+  private readonly tokenUser: (tokenHash: string, now: number) => Promise<UserRow[]>;
+
   constructor(
     private readonly db: Kysely<Database>,
     private readonly config: Config,
@@ -60,7 +64,17 @@ export class AuthService {
     private readonly sms: SmsProvider,
     private readonly users: UserService,
     private readonly carrier: CarrierVerifier,
-  ) {}
+  ) {
+    this.tokenUser = precompiled(
+      db,
+      db
+        .selectFrom('tokens')
+        .innerJoin('users', 'users.id', 'tokens.user_id')
+        .selectAll('users')
+        .where('tokens.token_hash', '=', '')
+        .where('tokens.expires_at', '>', 0),
+    );
+  }
 
   private get rules() {
     return this.config.auth;
@@ -345,13 +359,7 @@ export class AuthService {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
     const token = m?.[1];
     if (!token || !TOKEN_PATTERN.test(token)) throw new BusinessError('unauthorised');
-    const row = await this.db
-      .selectFrom('tokens')
-      .innerJoin('users', 'users.id', 'tokens.user_id')
-      .selectAll('users')
-      .where('tokens.token_hash', '=', hashToken(token))
-      .where('tokens.expires_at', '>', this.clock.now())
-      .executeTakeFirst();
+    const [row] = await this.tokenUser(hashToken(token), this.clock.now());
     if (!row) throw new BusinessError('unauthorised');
     return row;
   }

@@ -1,12 +1,15 @@
 // Meal records and the daily summaries kept beside them. Every write recomputes the summaries of
 // the days it touches inside its own transaction, so a summary always equals its day's records.
-import type { Kysely, Transaction } from 'kysely';
+import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Database } from '../db/index.js';
-import { readJsonColumn } from '../db/json-column.js';
+import { CorruptRowError, readJsonColumn } from '../db/json-column.js';
+import type { Dialect } from '../db/migrations.js';
+import { precompiled } from '../db/precompiled.js';
 import type { MealRow, SummaryRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
+import { JsonText } from '../http/serializer.js';
 import { AMOUNT_PATTERN, formatAmount, multiply, ONE, readAmount } from './decimal.js';
 import { dayOf } from './days.js';
 
@@ -160,19 +163,113 @@ export function mealJson(row: MealRow): MealJson {
   };
 }
 
-export function summaryJson(row: SummaryRow): DayCalorieJson {
-  return {
-    carbohydrate: row.carbohydrate,
-    createTime: row.created_at,
-    fat: row.fat,
-    fiber: row.fiber,
-    id: row.id,
-    protein: row.protein,
-    recordDate: row.record_date,
-    totalCalories: row.total_calories,
-    updateTime: row.updated_at,
-    userId: row.user_id,
-  };
+// The day's list is written here as JSON text: a JSON column is passed on as stored when it has
+// the exact form the service writes (checked by a pattern, far cheaper than parsing it); any other
+// text is read through its schema, so a row that does not hold a record is still a fault.
+const STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"`;
+const NULLABLE_STRING = `(?:null|${STRING})`;
+const INTEGER = '-?(?:0|[1-9][0-9]{0,14})';
+const listOf = (item: string) => new RegExp(`^\\[(?:${item}(?:,${item})*)?\\]$`);
+const STORED_INGREDIENTS = listOf(
+  `\\{${['name', 'weight', 'calories', 'carbohydrate', 'protein', 'fat']
+    .map((key) => `"${key}":${NULLABLE_STRING}`)
+    .join(',')},"status":(?:null|${INTEGER})\\}`,
+);
+const STORED_MICRONUTRIENTS = listOf(`\\{"name":${STRING},"weight":${STRING}\\}`);
+
+/** The columns a day's list answers with. */
+const DAY_COLUMNS = [
+  'id',
+  'carbohydrate',
+  'fat',
+  'image_url',
+  'ingredient',
+  'meal_time',
+  'meal_type',
+  'micronutrient',
+  'protein',
+  'total_calories',
+  'weight',
+  'food_name',
+  'count',
+  'suggestion',
+] as const;
+
+type DayRow = Pick<MealRow, (typeof DAY_COLUMNS)[number]>;
+
+function storedListText(
+  schema: z.ZodType,
+  pattern: RegExp,
+  row: DayRow,
+  column: 'ingredient' | 'micronutrient',
+): string {
+  const text = row[column];
+  if (text === null) return 'null';
+  if (pattern.test(text)) return text;
+  return JSON.stringify(readJsonColumn(schema, text, `meals.${column} of row ${row.id}`));
+}
+
+function textOrNull(value: unknown, row: DayRow): string {
+  if (value === null) return 'null';
+  if (typeof value === 'string') return JSON.stringify(value);
+  throw new CorruptRowError(`meals row ${row.id}`);
+}
+
+function integer(value: unknown, row: DayRow): string {
+  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
+  throw new CorruptRowError(`meals row ${row.id}`);
+}
+
+/** `mealJson(row)` as JSON text, every member checked to be of its type. */
+export function mealText(r: DayRow): string {
+  return (
+    `{"carbohydrate":${textOrNull(r.carbohydrate, r)},"fat":${textOrNull(r.fat, r)},` +
+    `"id":${integer(r.id, r)},"imageUrl":${textOrNull(r.image_url, r)},` +
+    `"ingredient":${storedListText(ingredientList, STORED_INGREDIENTS, r, 'ingredient')},` +
+    `"mealTime":${integer(r.meal_time, r)},"mealType":${integer(r.meal_type, r)},` +
+    `"micronutrient":${storedListText(micronutrientList, STORED_MICRONUTRIENTS, r, 'micronutrient')},` +
+    `"protein":${textOrNull(r.protein, r)},"totalCalories":${textOrNull(r.total_calories, r)},` +
+    `"weight":${textOrNull(r.weight, r)},"foodName":${textOrNull(r.food_name, r)},` +
+    `"count":${textOrNull(r.count, r)},"suggestion":${textOrNull(r.suggestion, r)}}`
+  );
+}
+
+/** A day summary's members and the columns they come from. */
+const SUMMARY_MEMBERS = [
+  ['carbohydrate', 'carbohydrate'],
+  ['createTime', 'created_at'],
+  ['fat', 'fat'],
+  ['fiber', 'fiber'],
+  ['id', 'id'],
+  ['protein', 'protein'],
+  ['recordDate', 'record_date'],
+  ['totalCalories', 'total_calories'],
+  ['updateTime', 'updated_at'],
+  ['userId', 'user_id'],
+] as const;
+
+/**
+ * The summaries of a range as one JSON array of `dayCalorieRecord`, built by the database, with
+ * `misfits`, the rows that could not be such a record. PostgreSQL's columns hold their declared
+ * types. SQLite's NOT NULL text columns hold text (a number stored there becomes text; a blob
+ * fails json_object), the key is an integer and user_id equals the integer asked for, so only the
+ * two time stamps can hold something else.
+ */
+function summariesSql(dialect: Dialect): string {
+  const members = SUMMARY_MEMBERS.map(([key, column]) => `'${key}', ${column}`).join(', ');
+  const where = (n: (i: number) => string) =>
+    `from daily_summaries where user_id = ${n(1)} and record_date >= ${n(2)} and record_date <= ${n(3)}`;
+  if (dialect === 'postgres') {
+    return (
+      `select coalesce(json_agg(json_build_object(${members}) order by record_date), '[]')::text as data, ` +
+      `count(*)::int as total, 0 as misfits ${where((i) => `$${i}`)}`
+    );
+  }
+  return (
+    `select json_group_array(json_object(${members}) order by record_date) as data, count(*) as total, ` +
+    `coalesce(sum(typeof(created_at) <> 'integer' or typeof(updated_at) <> 'integer'), 0) as misfits ` +
+    where(() => '?')
+  );
 }
 
 /** Micronutrients in mg whose name says fibre; the summary carries fibre in grams. */
@@ -212,11 +309,41 @@ export function dayTotals(
 }
 
 export class MealService {
+  private readonly dayRows: (userId: number, day: string) => Promise<DayRow[]>;
+  private readonly summaryRows: (
+    userId: number,
+    start: string,
+    end: string,
+  ) => Promise<{ data: string; total: number; misfits: number }[]>;
+
   constructor(
     private readonly db: Kysely<Database>,
+    dialect: Dialect,
     private readonly timeZone: string,
     private readonly clock: Clock,
-  ) {}
+  ) {
+    this.dayRows = precompiled(
+      db,
+      db
+        .selectFrom('meals')
+        .select(DAY_COLUMNS)
+        .where('user_id', '=', 0)
+        .where('meal_day', '=', '')
+        .orderBy('meal_time', 'asc')
+        .orderBy('id', 'asc'),
+    );
+    const summaries = summariesSql(dialect);
+    this.summaryRows = async (...values) =>
+      (
+        await db.executeQuery(
+          CompiledQuery.raw(summaries, values) as CompiledQuery<{
+            data: string;
+            total: number;
+            misfits: number;
+          }>,
+        )
+      ).rows;
+  }
 
   private fields(body: MealBody, mealTime: number) {
     const mealDay = dayOf(mealTime * 1000, this.timeZone);
@@ -328,30 +455,25 @@ export class MealService {
     });
   }
 
-  /** The user's records of one day, oldest first. */
-  async listDay(userId: number, day: string): Promise<MealJson[]> {
-    const rows = await this.db
-      .selectFrom('meals')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('meal_day', '=', day)
-      .orderBy('meal_time', 'asc')
-      .orderBy('id', 'asc')
-      .execute();
-    return rows.map(mealJson);
+  /** The user's records of one day, oldest first, as the JSON text of `mealRecord[]`. */
+  async listDay(userId: number, day: string): Promise<{ data: JsonText; total: number }> {
+    const rows = await this.dayRows(userId, day);
+    return { data: new JsonText(`[${rows.map(mealText).join(',')}]`), total: rows.length };
   }
 
-  /** One summary per day with records, from `start` to `end`, both included. */
-  async summaries(userId: number, start: string, end: string): Promise<DayCalorieJson[]> {
-    const rows = await this.db
-      .selectFrom('daily_summaries')
-      .selectAll()
-      .where('user_id', '=', userId)
-      .where('record_date', '>=', start)
-      .where('record_date', '<=', end)
-      .orderBy('record_date', 'asc')
-      .execute();
-    return rows.map(summaryJson);
+  /**
+   * One summary per day with records, from `start` to `end`, both included, as the JSON text of
+   * `dayCalorieRecord[]`.
+   */
+  async summaries(
+    userId: number,
+    start: string,
+    end: string,
+  ): Promise<{ data: JsonText; total: number }> {
+    const [row] = await this.summaryRows(userId, start, end);
+    if (!row) throw new Error('an aggregate answered no row');
+    if (Number(row.misfits) !== 0) throw new CorruptRowError(`daily_summaries of user ${userId}`);
+    return { data: new JsonText(row.data), total: Number(row.total) };
   }
 
   /**
