@@ -20,6 +20,8 @@ export interface ProbeRecord {
 declare global {
   interface Window {
     __bench?: ProbeRecord;
+    /** Stops the probe's observers and forgets what they recorded. */
+    __benchStop?: () => void;
   }
 }
 
@@ -30,17 +32,21 @@ export const EVENT_THRESHOLD_MS = 16;
 export function installProbe(wanted: OnScreen[]): void {
   const record: ProbeRecord = { shownAt: null, longTasks: [], layoutShift: 0, events: [] };
   window.__bench = record;
+  const observers: PerformanceObserver[] = [];
+  window.__benchStop = () => {
+    for (const observer of observers) observer.disconnect();
+    record.longTasks = [];
+    record.events = [];
+  };
   const observe = (
     type: string,
     options: Record<string, unknown>,
     take: (e: PerformanceEntry) => void,
   ) => {
     try {
-      new PerformanceObserver((list) => list.getEntries().forEach(take)).observe({
-        type,
-        buffered: true,
-        ...options,
-      });
+      const observer = new PerformanceObserver((list) => list.getEntries().forEach(take));
+      observer.observe({ type, buffered: true, ...options });
+      observers.push(observer);
     } catch {
       // an entry type this browser does not report stays empty
     }

@@ -196,6 +196,11 @@ async function heapRows(browser: Browser, side: Side): Promise<Row[]> {
     const { page, cdp } = await startPage(context, side.url, { countBytes: false });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     await page.waitForLoadState('networkidle', { timeout: 20_000 });
+    // The probe's own records would grow with every tap; CSS animations run 10x faster so that
+    // the cycles take less time (what they leave behind is the same).
+    await page.evaluate(() => window.__benchStop?.());
+    await cdp.send('Animation.enable');
+    await cdp.send('Animation.setPlaybackRate', { playbackRate: 10 });
     const profileHeading = page.getByRole('heading', { name: '个人中心' });
     const profile = await heapGrowth(cdp, HEAP_CYCLES, async () => {
       await page.getByRole('button', { name: '个人中心' }).tap({ timeout: STEP_TIMEOUT_MS });
