@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AuthChecker } from './screens/auth_checker';
+import { preloadScreensWhenIdle } from './screens/lazy/preload';
 import { HomePageContent } from './screens/home_page';
 import { NavigatorHost } from './ui/navigator/host';
 import { Navigator } from './ui/navigator/stack';
@@ -19,6 +20,8 @@ export function MyApp() {
   useEffect(() => {
     document.title = APP_TITLE;
   }, []);
+  // The stack holds the first screen by now; the others are fetched once it gives way.
+  useEffect(() => preloadScreensWhenIdle(), []);
 
   return (
     <div className="z-app">

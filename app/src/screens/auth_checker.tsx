@@ -7,7 +7,7 @@ import { ZLog } from '../utils/zlog';
 import { UserStateModel, type EarlyLoadPlan } from '../viewmodel/user_state_model';
 import { getMonthFirstAndLastDay } from './home_page/calendar';
 import { zDayStr } from '../utils/extensions';
-import { WebPage } from './web';
+import { WebPage } from './lazy/web';
 import { palette } from '../ui/palette';
 import { image } from '../ui/images';
 

@@ -15,7 +15,7 @@ import { homeNeedsRefresh } from '../utils/home_refresh';
 import { ZLog } from '../utils/zlog';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { oneTapLogin } from './one_tap_login';
-import { WebPage } from './web';
+import { WebPage } from './lazy/web';
 import { palette } from '../ui/palette';
 import { image } from '../ui/images';
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { User } from '../models/user_model';
 import { Api } from '../net/api';
@@ -10,9 +10,13 @@ import { Overlay } from '../ui/overlay';
 import { homeNeedsRefresh } from '../utils/home_refresh';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { MinePage } from './mine_page';
+import { LoginPage } from './lazy/login_page';
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 let toasts: string[];
+
+// The screen it opens is loaded lazily: have its code ready, as the idle preload would.
+beforeAll(() => LoginPage.preload());
 
 beforeEach(() => {
   toasts = [];

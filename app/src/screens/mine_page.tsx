@@ -20,8 +20,8 @@ import {
 import { homeNeedsRefresh } from '../utils/home_refresh';
 import { ZLog } from '../utils/zlog';
 import { UserStateModel, useUserState } from '../viewmodel/user_state_model';
-import { LoginPage } from './login_page';
-import { WebPage } from './web';
+import { LoginPage } from './lazy/login_page';
+import { WebPage } from './lazy/web';
 import { palette } from '../ui/palette';
 import { image } from '../ui/images';
 

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
@@ -11,6 +11,7 @@ import { homeNeedsRefresh } from '../../utils/home_refresh';
 import { UserStateModel } from '../../viewmodel/user_state_model';
 import { HomePageContent } from './index';
 import { TodaysMeals } from './meal_list';
+import { LoginPage } from '../lazy/login_page';
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
@@ -25,6 +26,9 @@ async function signIn(user: User | null) {
 }
 
 let toasts: string[];
+// The screen it opens is loaded lazily: have its code ready, as the idle preload would.
+beforeAll(() => LoginPage.preload());
+
 beforeEach(() => {
   toasts = [];
   homeNeedsRefresh.value = false;

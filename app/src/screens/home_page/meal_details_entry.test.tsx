@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { Api } from '../../net/api';
@@ -8,6 +8,7 @@ import { Navigator } from '../../ui/navigator/stack';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
 import { updateStoredMeal } from './meal_details_entry';
 import { TodaysMeals } from './meal_list';
+import { MealDetailsPage } from '../lazy/meal_details_page';
 
 const record: PostMealModel = {
   id: 9,
@@ -16,6 +17,9 @@ const record: PostMealModel = {
   totalCalories: '550',
   count: '1',
 };
+
+// The screen it opens is loaded lazily: have its code ready, as the idle preload would.
+beforeAll(() => MealDetailsPage.preload());
 
 beforeEach(() => {
   homeNeedsRefresh.value = false;

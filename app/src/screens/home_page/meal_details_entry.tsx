@@ -6,7 +6,7 @@ import { Api } from '../../net/api';
 import { safeCall } from '../../net/safe_call';
 import { Navigator } from '../../ui/navigator/stack';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
-import { MealDetailsPage } from '../meal_details_page';
+import { MealDetailsPage } from '../lazy/meal_details_page';
 
 export type SaveMealAction = (record: PostMealModel) => Promise<void>;
 

@@ -14,7 +14,7 @@ import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
 import { ZStyles } from '../../ui/styles';
 import { ZLog } from '../../utils/zlog';
-import { MealDetailsPage } from '../meal_details_page';
+import { MealDetailsPage } from '../lazy/meal_details_page';
 import { RotatingImage } from './rotating_image';
 import { storeNewMeal } from './store_new_meal';
 

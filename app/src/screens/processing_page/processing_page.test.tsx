@@ -1,5 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
+import {
+  afterEach,
+  beforeAll,
+  beforeEach,
+  describe,
+  expect,
+  it,
+  vi,
+  type MockInstance,
+} from 'vitest';
 import { Api } from '../../net/api';
 import { AppException, BusinessException, TransportFailure } from '../../net/app_exceptions';
 import { HttpClient } from '../../net/http';
@@ -9,6 +18,7 @@ import { Navigator } from '../../ui/navigator/stack';
 import { Overlay, type OverlayEvent } from '../../ui/overlay';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
 import { ProcessingPage } from '.';
+import { MealDetailsPage } from '../lazy/meal_details_page';
 
 const PATH = 'blob:photo-1';
 const URL_ = 'http://bucket.test/meal/u1/1766200001.png';
@@ -29,6 +39,9 @@ let toasts: { text: string; error: boolean }[];
 let unsubscribe: () => void;
 let upload: MockInstance<typeof Api.uploadSingleFileDate>;
 let post: MockInstance<HttpClient['post']>;
+
+// The screen it opens is loaded lazily: have its code ready, as the idle preload would.
+beforeAll(() => MealDetailsPage.preload());
 
 beforeEach(() => {
   files = new FakeImageFiles();

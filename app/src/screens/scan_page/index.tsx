@@ -12,7 +12,7 @@ import { h } from '../../ui/scale';
 import { ZStyles } from '../../ui/styles';
 import { ZLog } from '../../utils/zlog';
 import { MEAL_TYPE_NAMES } from '../../models/meal_model';
-import { ProcessingPage } from '../processing_page';
+import { ProcessingPage } from '../lazy/processing_page';
 import { showCameraPermissionDialog, showGalleryPermissionDialog, showHelpDialog } from './dialogs';
 import { chipImage, mealTypeIndexAt } from './meal_type';
 

@@ -1,0 +1,63 @@
+// Fetches the screens that are not the first ahead of their first use.
+
+import { stackSnapshot, subscribeToStack } from '../../ui/navigator/stack';
+import { LoginPage } from './login_page';
+import { MealDetailsPage } from './meal_details_page';
+import { MinePage } from './mine_page';
+import { ProcessingPage } from './processing_page';
+import { raise, type LazyScreen } from './lazy_screen';
+import { ScanPage } from './scan_page';
+import { WebPage } from './web';
+
+/** In the order a user is likely to need them. */
+const PRELOAD_ORDER: readonly LazyScreen<never>[] = [
+  LoginPage,
+  MinePage,
+  ScanPage,
+  MealDetailsPage,
+  ProcessingPage,
+  WebPage,
+];
+
+/** The longest an idle moment is waited for before a screen is fetched anyway. */
+const IDLE_TIMEOUT_MS = 2000;
+
+function whenIdle(step: () => void): void {
+  if (typeof requestIdleCallback === 'function')
+    requestIdleCallback(step, { timeout: IDLE_TIMEOUT_MS });
+  else setTimeout(step, 200);
+}
+
+/**
+ * Once the first screen has given way to the next route (the home screen, or the consent
+ * dialog on a first start), fetches the other screens one idle moment at a time. A failed
+ * fetch is raised; the screen's next push tries again.
+ */
+export function preloadScreensWhenIdle(screens: readonly LazyScreen<never>[] = PRELOAD_ORDER) {
+  const first = stackSnapshot().stack[0];
+  let started = false;
+  const next = (index: number) => {
+    const screen = screens[index];
+    if (!screen) return;
+    whenIdle(() => {
+      screen.preload().then(
+        () => next(index + 1),
+        (error: unknown) => {
+          raise(error);
+          next(index + 1);
+        },
+      );
+    });
+  };
+  const start = () => {
+    if (started) return;
+    started = true;
+    unsubscribe();
+    next(0);
+  };
+  const unsubscribe = subscribeToStack(() => {
+    const { stack } = stackSnapshot();
+    if (stack.length !== 1 || stack[0] !== first) start();
+  });
+  return unsubscribe;
+}
