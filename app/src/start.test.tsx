@@ -1,0 +1,93 @@
+import { act } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import enUS from '../public/translations/en-US.json';
+import zhCN from '../public/translations/zh-CN.json';
+import { setTranslationLocale, ZLocaleKeys } from './net/locale_keys';
+import {
+  deferred,
+  FakeLifecycle,
+  MemoryKeyValueStore,
+  setPlatformForTests,
+  type Deferred,
+} from './platform';
+import { main, preparePlatform } from './start';
+
+/** System steps and a locale that answer only when the test says so; what ran, in order. */
+function slowPlatform() {
+  const log: string[] = [];
+  const steps: Record<'lock' | 'statusBar' | 'locale', Deferred<void>> = {
+    lock: deferred(),
+    statusBar: deferred(),
+    locale: deferred(),
+  };
+  let localeName = 'en_US';
+  const lifecycle = new FakeLifecycle();
+  setPlatformForTests({
+    kv: new MemoryKeyValueStore(),
+    lifecycle,
+    system: {
+      lockPortrait: () => (log.push('lock'), steps.lock.promise),
+      setTransparentStatusBar: () => (log.push('statusBar'), steps.statusBar.promise),
+    },
+    locale: {
+      name: async () => {
+        log.push('locale');
+        await steps.locale.promise;
+        return localeName;
+      },
+    },
+  });
+  return { log, steps, lifecycle, setLocaleName: (n: string) => (localeName = n) };
+}
+
+const container = () => {
+  const div = document.createElement('div');
+  document.body.append(div);
+  return div;
+};
+
+afterEach(() => {
+  setTranslationLocale('zh-CN');
+  document.body.replaceChildren();
+});
+
+describe('start-up', () => {
+  it('draws the start image while orientation, status bar and locale are still under way', async () => {
+    const { log, lifecycle } = slowPlatform();
+    const root = container();
+    await act(async () => void main(root));
+    expect(root.querySelector('.auth-checker img')).not.toBeNull();
+    // Only the first step has been started; the others wait for it, not the screen.
+    expect(log).toEqual(['lock']);
+    act(() => lifecycle.exit(0));
+    expect(root.childElementCount).toBe(0);
+  });
+
+  it('runs the steps in their order, each after the one before, and sets the locale when known', async () => {
+    const { log, steps } = slowPlatform();
+    const done = preparePlatform();
+    await Promise.resolve();
+    expect(log).toEqual(['lock']);
+    steps.lock.resolve();
+    await vi.waitFor(() => expect(log).toEqual(['lock', 'statusBar']));
+    steps.statusBar.resolve();
+    await vi.waitFor(() => expect(log).toEqual(['lock', 'statusBar', 'locale']));
+    // Until the locale is known, the client's messages are in Chinese.
+    expect(ZLocaleKeys.serverError).toBe(zhCN.serverError);
+    steps.locale.resolve();
+    await done;
+    expect(ZLocaleKeys.serverError).toBe(enUS.serverError);
+  });
+
+  it('goes on past a failed step', async () => {
+    const { log, steps, setLocaleName } = slowPlatform();
+    setLocaleName('zh_Hans_CN');
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    steps.lock.reject(new Error('no orientation lock'));
+    steps.statusBar.reject(new Error('no status bar'));
+    steps.locale.resolve();
+    await preparePlatform();
+    expect(log).toEqual(['lock', 'statusBar', 'locale']);
+    expect(ZLocaleKeys.reLogin).toBe(zhCN.reLogin);
+  });
+});

@@ -1,0 +1,55 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ZLocale } from './evn/zlocale';
+import { MyApp } from './my_app';
+import { setTranslationLocale } from './net/locale_keys';
+import { platform } from './platform';
+import { beginStartUp } from './screens/auth_checker';
+import { installPalette } from './ui/palette';
+import { ZLog } from './utils/zlog';
+
+/**
+ * How long Android's launch screen may wait for the start image. It normally paints well within
+ * a second; the limit only keeps a failed start from hiding behind the launch screen.
+ */
+const LAUNCH_SCREEN_LIMIT_MS = 3000;
+
+/**
+ * The platform's set-up, each step after the one before it: orientation, status bar, locale.
+ * The first frame depends on none of them, so nobody waits for this; a failed step is logged
+ * and the next still runs.
+ */
+export async function preparePlatform(): Promise<void> {
+  // The screens are drawn for an upright phone.
+  await platform.system.lockPortrait().catch((e: unknown) => ZLog.e('Orientation lock failed', e));
+  // The screens run under the status bar, whose icons are dark for their light tops.
+  await platform.system
+    .setTransparentStatusBar()
+    .catch((e: unknown) => ZLog.e('Status bar style failed', e));
+  // Only the client's messages need the locale; until it is known they are in Chinese.
+  setTranslationLocale(await ZLocale.detectAndSetLocale());
+}
+
+/** The process entry: shows the app root with its start image at once, the platform set-up under way. */
+export function main(
+  container: HTMLElement | null = document.getElementById('root'),
+): Promise<void> {
+  platform.launchScreen.hideAfter(LAUNCH_SCREEN_LIMIT_MS);
+  // The stored session's loads set off while the rest starts.
+  beginStartUp();
+
+  // Everything the app draws goes into #root.
+  if (!container) throw new Error('No #root element');
+  // The style sheets read their colours from the palette.
+  installPalette();
+  const prepared = preparePlatform();
+
+  const root = createRoot(container);
+  platform.lifecycle.onExit(() => root.unmount());
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+  return prepared;
+}
