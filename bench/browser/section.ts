@@ -9,7 +9,7 @@ import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
 import { initialLoad, totalBytes, totalGzip, type InitialLoad } from './bundle.js';
 import { CPU_SLOWDOWN, PHONE, launchChromium, phoneContext } from './chromium.js';
-import { heapGrowth } from './heap.js';
+import { WARM_UP_CYCLES, heapGrowth } from './heap.js';
 import type { OnScreen } from './probe.js';
 import { BenchService, DAY_OF_MEALS, addMeal } from './service.js';
 import { seedStorage, startPage, watchFor, type Startup } from './startup.js';
@@ -225,7 +225,7 @@ async function heapRows(browser: Browser, side: Side): Promise<Row[]> {
       baseline: growth.before / MIB,
       ours: growth.after / MIB,
       budget: { kind: 'ratioMax', limit: 1.1 },
-      note: `JS heap after a full collection, before (the baseline column) and after ${HEAP_CYCLES} cycles, one unmeasured cycle first`,
+      note: `JS heap after a full collection, before (the baseline column) and after ${HEAP_CYCLES} cycles, after ${WARM_UP_CYCLES} unmeasured ones that load and compile its code`,
     });
     return [
       row(`JS heap, ${HEAP_CYCLES} x profile screen`, profile),
