@@ -1,11 +1,12 @@
 /// <reference types="vitest/config" />
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { fontSubset } from './build/font_subset_plugin.ts';
 import { contactPage } from './legal/contact_page.ts';
 import { legalFont } from './legal/legal_font.ts';
 
 export default defineConfig({
-  plugins: [react(), contactPage(), legalFont()],
+  plugins: [react(), fontSubset(), contactPage(), legalFont()],
   server: { port: 5173 },
   build: { outDir: 'dist', sourcemap: true },
   test: {
@@ -16,6 +17,7 @@ export default defineConfig({
       'test/**/*.test.{ts,tsx}',
       'lint/**/*.test.ts',
       'legal/**/*.test.ts',
+      'build/**/*.test.ts',
     ],
     setupFiles: ['./src/test_setup.ts'],
     restoreMocks: true,

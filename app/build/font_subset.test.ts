@@ -1,0 +1,191 @@
+// @vitest-environment node
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import {
+  charactersToSubset,
+  declaredRanges,
+  complementRanges,
+  expandPlaceholders,
+  formatUnicodeRange,
+  mappedCodePoints,
+  notoSansScFile,
+  parseUnicodeRange,
+  sourceTexts,
+  subsetFace,
+  subsetWeights,
+  textFiles,
+} from './font_subset.ts';
+import { TEXT_ROOTS } from './font_subset_plugin.ts';
+import { LEGAL_PAGES, legalFontFile } from '../legal/legal_font.ts';
+import subsetFont from 'subset-font';
+
+const FONTS_CSS = readFileSync(new URL('../src/ui/fonts.css', import.meta.url), 'utf8');
+const LATIN = declaredRanges(FONTS_CSS);
+const cps = (text: string) => [...text].map((c) => c.codePointAt(0) ?? 0);
+
+describe('the characters a subset must draw', () => {
+  it.each([
+    ['Chinese text and full-width punctuation', '记录饮食，保存！', '记录饮食，保存！'],
+    ['Latin, digits and Latin-face punctuation stay with the Latin face', 'kcal 12 “×” … ·', ''],
+    [
+      'the ideographic space is a glyph; line breaks and zero-width marks are not',
+      '早\u3000餐\u200b\n\t',
+      '早\u3000餐',
+    ],
+    ['each character once, in code point order', '餐早餐早', '早餐'],
+    ['arrows and shapes the Latin face lacks', '→○', '→○'],
+  ])('%s', (_, text, expected) => {
+    expect(charactersToSubset([text], LATIN)).toEqual(
+      cps(expected)
+        .sort((a, b) => a - b)
+        .filter((cp, i, all) => all.indexOf(cp) === i),
+    );
+  });
+
+  it('keeps the space where no other face draws it', () => {
+    expect(charactersToSubset(['a b\n'], [])).toEqual(cps(' ab'));
+  });
+
+  it('reads code, styles, tables and pages, and leaves tests out', () => {
+    const root = mkdtempSync(join(tmpdir(), 'subset-'));
+    const files: Record<string, string> = {
+      'screens/page.tsx': '<p>今日摄入</p>',
+      'ui/a.css': ".x::after { content: '克'; }",
+      'tables/zh.json': '{"k":"偏高"}',
+      'index.html': '<title>健康</title>',
+      'screens/page.test.tsx': '测试专用',
+      'e2e/road.e2e.ts': '测试专用',
+      'test_setup.ts': '测试专用',
+      'notes.md': '文档',
+    };
+    for (const [name, text] of Object.entries(files)) {
+      mkdirSync(join(root, name, '..'), { recursive: true });
+      writeFileSync(join(root, name), text);
+    }
+    const chars = String.fromCodePoint(...charactersToSubset(sourceTexts([root]), LATIN));
+    expect([...chars].sort().join('')).toBe([...'今日摄入克偏高健康'].sort().join(''));
+    expect(textFiles(join(root, 'missing'))).toEqual([]);
+  });
+});
+
+describe('unicode-range', () => {
+  it.each([
+    [[0x4e00], 'U+4E00'],
+    [[0x4e01, 0x4e00, 0x4e02, 0x4e05, 0xff01], 'U+4E00-4E02, U+4E05, U+FF01'],
+    [[0x20000, 0x20001], 'U+20000-20001'],
+  ])('%j folds into %s and reads back', (points, text) => {
+    expect(formatUnicodeRange(points)).toBe(text);
+    const back = parseUnicodeRange(text).flatMap(([from, to]) =>
+      Array.from({ length: to - from + 1 }, (_, i) => from + i),
+    );
+    expect(back).toEqual([...new Set(points)].sort((a, b) => a - b));
+  });
+
+  it('refuses what is not a range', () => {
+    expect(() => parseUnicodeRange('U+00-FF, latin')).toThrow('latin');
+  });
+});
+
+describe('the style sheet placeholders', () => {
+  it('fonts.css asks a subset of every weight it names and declares the Latin faces', () => {
+    expect(subsetWeights(FONTS_CSS).sort()).toEqual([400, 500, 600, 700]);
+    expect(FONTS_CSS).not.toContain('chinese-simplified');
+    expect(LATIN.some(([from, to]) => from === 0 && to === 0xff)).toBe(true);
+  });
+
+  it('splits each placeholder face into the subset and the whole face for the rest', () => {
+    const css = [
+      "@font-face {\n  font-family: 'F';\n  font-weight: 500;\n  src: url('app-subset:500') format('woff2');\n}",
+      "@font-face {\n  font-family: 'F';\n  src: url('latin.woff2') format('woff2');\n  unicode-range: U+0-FF;\n}",
+    ].join('\n');
+    const out = expandPlaceholders(css, (w) => ({
+      url: `./f-${w}.woff2`,
+      wholeUrl: `whole-${w}.woff2`,
+      drawn: cps('餐早'),
+    }));
+    const faces = out.split('@font-face').slice(1);
+    expect(faces).toHaveLength(3);
+    expect(out).not.toContain('app-subset');
+    // Both keep the face's descriptors; the ranges of all three faces never overlap.
+    for (const face of faces.slice(0, 2))
+      expect(face).toContain("font-family: 'F';\n  font-weight: 500;");
+    expect(faces[0]).toContain("src: url('whole-500.woff2') format('woff2');");
+    expect(faces[0]).toContain('unicode-range: U+100-65E8, U+65EA-990F, U+9911-10FFFF;');
+    expect(faces[1]).toContain(
+      "src: url('./f-500.woff2') format('woff2');\n  unicode-range: U+65E9, U+9910;",
+    );
+  });
+
+  it.each([
+    [[], [[0, 0x10ffff]]],
+    [[[0, 0xff]], [[0x100, 0x10ffff]]],
+    [
+      [
+        [0x20, 0x30],
+        [0, 0x10],
+        [0x25, 0x40],
+        [0x10ffff, 0x10ffff],
+      ],
+      [
+        [0x11, 0x1f],
+        [0x41, 0x10fffe],
+      ],
+    ],
+  ] as [[number, number][], [number, number][]][])('the complement of %j is %j', (taken, free) => {
+    expect(complementRanges(taken)).toEqual(free);
+  });
+});
+
+/** Ideographs, CJK punctuation and full-width forms: what the Chinese face is there to draw. */
+const isChinese = (cp: number) =>
+  (cp >= 0x3000 && cp <= 0x303f) ||
+  (cp >= 0x3400 && cp <= 0x9fff) ||
+  (cp >= 0xf900 && cp <= 0xfaff) ||
+  (cp >= 0xff00 && cp <= 0xffef);
+
+describe('the subset', () => {
+  it('draws every Chinese character of the app’s own texts, in every weight', async () => {
+    const wanted = charactersToSubset(sourceTexts(TEXT_ROOTS), LATIN);
+    // The screens' own words, so an empty scan cannot pass.
+    for (const word of ['早餐', '保存', '登录', '，']) {
+      for (const cp of cps(word)) expect(wanted).toContain(cp);
+    }
+    for (const weight of subsetWeights(FONTS_CSS)) {
+      const subset = await subsetFace(readFileSync(notoSansScFile(weight)), wanted);
+      expect(subset.woff2.length).toBeLessThan(150_000);
+      expect(subset.lacking.filter(isChinese)).toEqual([]);
+      // What the shipped file itself maps, read back from the WOFF2.
+      const sfnt = await subsetFont(subset.woff2, String.fromCodePoint(...wanted), {
+        targetFormat: 'sfnt',
+      });
+      const mapped = mappedCodePoints(sfnt);
+      expect(subset.drawn.filter((cp) => !mapped.has(cp))).toEqual([]);
+      expect([...mapped].filter((cp) => wanted.includes(cp)).sort((a, b) => a - b)).toEqual(
+        subset.drawn,
+      );
+    }
+  }, 60_000);
+
+  it('names what the face cannot draw instead of claiming it', async () => {
+    const source = readFileSync(notoSansScFile(400));
+    // U+E000 is a private-use code point: no font ships a glyph for it.
+    const subset = await subsetFace(source, cps('早\uE000'));
+    expect(subset.drawn).toEqual(cps('早'));
+    expect(subset.lacking).toEqual([0xe000]);
+  });
+});
+
+describe('the legal pages’ face', () => {
+  it('draws every character of the pages, Latin ones included, at a fraction of the face', async () => {
+    const font = await legalFontFile();
+    const wanted = charactersToSubset(sourceTexts(LEGAL_PAGES), []);
+    for (const cp of cps('隐私政策用户协议A1@')) expect(wanted).toContain(cp);
+    const mapped = mappedCodePoints(
+      await subsetFont(font, String.fromCodePoint(...wanted), { targetFormat: 'sfnt' }),
+    );
+    expect(wanted.filter((cp) => !mapped.has(cp))).toEqual([]);
+    expect(font.length).toBeLessThan(200_000);
+  });
+});

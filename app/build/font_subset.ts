@@ -1,0 +1,283 @@
+// The Chinese faces hold some 30,000 glyphs (1.1 MB a weight); the app's own texts use a few
+// hundred. At build time each weight is cut down to the characters the app's sources contain, so
+// a cold start fetches a few tens of KB instead. Text from elsewhere (the service's messages,
+// dish names, what a person types) falls through to the platform's Chinese font.
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, extname, join, relative } from 'node:path';
+import subsetFont from 'subset-font';
+import { z } from 'zod';
+
+/** Files whose text can reach the screen: code, styles, tables and pages. */
+const TEXT_FILES = new Set(['.ts', '.tsx', '.css', '.json', '.html']);
+
+function isTestFile(file: string): boolean {
+  return /\.(test|e2e)\.tsx?$/.test(file) || /(^|\/)test_setup\.ts$/.test(file);
+}
+
+/** Every text file under `root` (a folder or one file), tests left out. */
+export function textFiles(root: string): string[] {
+  if (!existsSync(root)) return [];
+  const walk = (dir: string): string[] =>
+    readdirSync(dir, { withFileTypes: true })
+      .sort((a, b) => a.name.localeCompare(b.name))
+      .flatMap((entry) => {
+        const path = join(dir, entry.name);
+        if (entry.isDirectory()) return walk(path);
+        return TEXT_FILES.has(extname(entry.name)) && !isTestFile(path) ? [path] : [];
+      });
+  return extname(root) === '' ? walk(root) : [root];
+}
+
+/** A CSS `unicode-range` value as inclusive code point ranges. */
+export function parseUnicodeRange(value: string): [number, number][] {
+  return value
+    .split(',')
+    .map((part) => part.trim())
+    .filter((part) => part !== '')
+    .map((part) => {
+      const m = /^U\+([0-9a-f]{1,6})(?:-([0-9a-f]{1,6}))?$/i.exec(part);
+      if (!m?.[1]) throw new Error(`Not a unicode-range item: ${part}`);
+      const from = parseInt(m[1], 16);
+      return [from, m[2] ? parseInt(m[2], 16) : from];
+    });
+}
+
+/** Consecutive code points folded into ranges, written as a CSS `unicode-range` value. */
+export function formatUnicodeRange(codePoints: Iterable<number>): string {
+  const sorted = [...new Set(codePoints)].sort((a, b) => a - b);
+  const parts: string[] = [];
+  for (let i = 0; i < sorted.length;) {
+    let j = i;
+    while (j + 1 < sorted.length && sorted[j + 1] === (sorted[j] ?? 0) + 1) j++;
+    const hex = (n: number | undefined) => (n ?? 0).toString(16).toUpperCase();
+    parts.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`);
+    i = j + 1;
+  }
+  return parts.join(', ');
+}
+
+/**
+ * The characters of `texts` that the subset must draw: everything but what `covered` (the ranges
+ * other faces of the family already draw) takes, and controls. Spaces are glyphs too: they
+ * have their widths.
+ */
+export function charactersToSubset(
+  texts: Iterable<string>,
+  covered: readonly [number, number][],
+): number[] {
+  const found = new Set<number>();
+  for (const text of texts) {
+    for (const char of text) {
+      const cp = char.codePointAt(0) ?? 0;
+      if (/[\p{Cc}\p{Cf}\p{Cs}]/u.test(char)) continue;
+      if (covered.some(([from, to]) => cp >= from && cp <= to)) continue;
+      found.add(cp);
+    }
+  }
+  return [...found].sort((a, b) => a - b);
+}
+
+/**
+ * FreeType's auto-hinter (Chromium on Linux and Android draws small text with it) measures a
+ * Chinese face's blue zones and stem widths on these characters (its afblue.dat for Han, and
+ * 田囗). A subset without them is hinted differently and draws the same glyphs a pixel off, so
+ * every subset keeps them: some 7 KB a weight.
+ */
+export const HINTING_REFERENCE =
+  '他们你來們到和地对對就席我时時會来為能舰說说这這齊军同已愿既星是景民照现現理用置要軍那配里開雷露面顾' +
+  '个为人他以们你來個們到和大对對就我时時有来為要說说主些因它想意理生當看着置者自著裡过还进進過道還里面' +
+  '田囗';
+
+/** The Unicode code points an OpenType/TrueType font maps (its cmap: formats 4 and 12). */
+export function mappedCodePoints(font: Buffer): Set<number> {
+  const tables = font.readUInt16BE(4);
+  let cmap = -1;
+  for (let i = 0; i < tables; i++) {
+    const record = 12 + i * 16;
+    if (font.toString('latin1', record, record + 4) === 'cmap')
+      cmap = font.readUInt32BE(record + 8);
+  }
+  if (cmap < 0) throw new Error('The font has no cmap table');
+  const mapped = new Set<number>();
+  const subtables = font.readUInt16BE(cmap + 2);
+  for (let i = 0; i < subtables; i++) {
+    const at = cmap + font.readUInt32BE(cmap + 4 + i * 8 + 4);
+    const format = font.readUInt16BE(at);
+    if (format === 4) {
+      const segments = font.readUInt16BE(at + 6) / 2;
+      const ends = at + 14;
+      const starts = ends + segments * 2 + 2;
+      const deltas = starts + segments * 2;
+      const offsets = deltas + segments * 2;
+      for (let s = 0; s < segments; s++) {
+        const end = font.readUInt16BE(ends + s * 2);
+        const start = font.readUInt16BE(starts + s * 2);
+        const delta = font.readUInt16BE(deltas + s * 2);
+        const offset = font.readUInt16BE(offsets + s * 2);
+        for (let cp = start; cp <= end && cp !== 0xffff; cp++) {
+          let glyph: number;
+          if (offset === 0) glyph = (cp + delta) & 0xffff;
+          else {
+            const index = font.readUInt16BE(offsets + s * 2 + offset + (cp - start) * 2);
+            glyph = index === 0 ? 0 : (index + delta) & 0xffff;
+          }
+          if (glyph !== 0) mapped.add(cp);
+        }
+      }
+    } else if (format === 12) {
+      const groups = font.readUInt32BE(at + 12);
+      for (let g = 0; g < groups; g++) {
+        const group = at + 16 + g * 12;
+        const start = font.readUInt32BE(group);
+        const end = font.readUInt32BE(group + 4);
+        if (font.readUInt32BE(group + 8) === 0 && start === end) continue;
+        for (let cp = start; cp <= end; cp++) mapped.add(cp);
+      }
+    }
+  }
+  return mapped;
+}
+
+/** One weight cut down to the app's characters. */
+export interface Subset {
+  woff2: Buffer;
+  /** The requested code points the face draws (its unicode-range). */
+  drawn: number[];
+  /** Requested code points the face has no glyph for (drawn by the platform, as always). */
+  lacking: number[];
+}
+
+/** `source` (a font file) cut down to `codePoints`, as WOFF2. */
+export async function subsetFace(source: Buffer, codePoints: readonly number[]): Promise<Subset> {
+  const text = String.fromCodePoint(...codePoints);
+  const mapped = mappedCodePoints(await subsetFont(source, text, { targetFormat: 'sfnt' }));
+  return {
+    woff2: await subsetFont(source, text, { targetFormat: 'woff2' }),
+    drawn: codePoints.filter((cp) => mapped.has(cp)),
+    lacking: codePoints.filter((cp) => !mapped.has(cp)),
+  };
+}
+
+const resolveFromApp = createRequire(import.meta.url);
+
+/** The whole simplified-Chinese face of one weight, as @fontsource/noto-sans-sc ships it. */
+export function notoSansScFile(weight: number): string {
+  return resolveFromApp.resolve(
+    `@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-${weight}-normal.woff2`,
+  );
+}
+
+/**
+ * The subset of one weight for `codePoints`, written once under `cacheDir` (keyed by the
+ * characters and the source font) and reused by later builds: its file and the code points it
+ * draws.
+ */
+export async function cachedSubset(
+  cacheDir: string,
+  weight: number,
+  codePoints: readonly number[],
+): Promise<{ file: string; drawn: number[] }> {
+  const source = readFileSync(notoSansScFile(weight));
+  const key = createHash('sha256')
+    .update(source)
+    .update(String.fromCodePoint(...codePoints))
+    .digest('hex')
+    .slice(0, 16);
+  const file = join(cacheDir, key, `noto-sans-sc-app-${weight}.woff2`);
+  const drawnFile = `${file}.json`;
+  if (!existsSync(file) || !existsSync(drawnFile)) {
+    const subset = await subsetFace(source, codePoints);
+    mkdirSync(dirname(file), { recursive: true });
+    writeFileSync(file, subset.woff2);
+    writeFileSync(drawnFile, JSON.stringify(subset.drawn));
+  }
+  return { file, drawn: z.array(z.number()).parse(JSON.parse(readFileSync(drawnFile, 'utf8'))) };
+}
+
+/** `src: url('app-subset:<weight>')` in a face of the style sheet stands for that weight. */
+const PLACEHOLDER = /src:\s*url\(['"]?app-subset:(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
+const FACE = /@font-face\s*\{[^}]*\}/g;
+
+/** Weights the style sheet asks a subset of. */
+export function subsetWeights(css: string): number[] {
+  return [
+    ...new Set(
+      [...css.matchAll(FACE)].flatMap((m) => {
+        const weight = PLACEHOLDER.exec(m[0])?.[1];
+        return weight ? [Number(weight)] : [];
+      }),
+    ),
+  ];
+}
+
+/** Every `unicode-range` the style sheet already declares (the Latin faces). */
+export function declaredRanges(css: string): [number, number][] {
+  return [...css.matchAll(/unicode-range:\s*([^;]+);/g)].flatMap((m) =>
+    parseUnicodeRange(m[1] ?? ''),
+  );
+}
+
+const LAST_CODE_POINT = 0x10ffff;
+
+/** The code points outside `taken`, as ranges. */
+export function complementRanges(taken: readonly [number, number][]): [number, number][] {
+  const sorted = [...taken].sort((a, b) => a[0] - b[0]);
+  const free: [number, number][] = [];
+  let next = 0;
+  for (const [from, to] of sorted) {
+    if (from > next) free.push([next, from - 1]);
+    next = Math.max(next, to + 1);
+  }
+  if (next <= LAST_CODE_POINT) free.push([next, LAST_CODE_POINT]);
+  return free;
+}
+
+function rangesText(ranges: readonly [number, number][]): string {
+  const hex = (n: number) => n.toString(16).toUpperCase();
+  return ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
+}
+
+export interface SubsetFace {
+  /** The subset's file, as the style sheet imports it. */
+  url: string;
+  /** The whole face of the weight, for every character the subset and the Latin face lack. */
+  wholeUrl: string;
+  /** The code points the subset draws. */
+  drawn: readonly number[];
+}
+
+/**
+ * Each face of the style sheet with a placeholder, as two faces with its descriptors: the
+ * subset, limited to what it draws, and the whole face for every other character, which is
+ * fetched only when such a character is shown. Their ranges do not overlap, so a screen of the
+ * app's own texts never starts the whole face's download.
+ */
+export function expandPlaceholders(css: string, subsetOf: (weight: number) => SubsetFace): string {
+  const latin = declaredRanges(css);
+  return css.replace(FACE, (face) => {
+    const weight = PLACEHOLDER.exec(face)?.[1];
+    if (!weight) return face;
+    const subset = subsetOf(Number(weight));
+    const drawn = parseUnicodeRange(formatUnicodeRange(subset.drawn));
+    const rest = complementRanges([...latin, ...drawn]);
+    const withSource = (url: string, ranges: readonly [number, number][]) =>
+      face.replace(
+        PLACEHOLDER,
+        `src: url('${url}') format('woff2');\n  unicode-range: ${rangesText(ranges)};`,
+      );
+    return `${withSource(subset.wholeUrl, rest)}\n\n${withSource(subset.url, drawn)}`;
+  });
+}
+
+/** The characters of every text file under `roots`. */
+export function sourceTexts(roots: readonly string[]): string[] {
+  return roots.flatMap(textFiles).map((file) => readFileSync(file, 'utf8'));
+}
+
+/** Relative import path from the style sheet's folder to `file`. */
+export function cssRelative(fromFile: string, file: string): string {
+  const rel = relative(dirname(fromFile), file).split('\\').join('/');
+  return rel.startsWith('.') ? rel : `./${rel}`;
+}

@@ -1,0 +1,230 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { repoRoot } from '../support/paths.js';
+import { test, expect, openApp, leaveOneTap } from '../support/index.js';
+
+// The Chinese faces are cut down at build time to the characters of the app's sources. A text
+// the app shows but the scan missed (one built at run time, from a library, from a table kept
+// elsewhere) would fall to the platform's font unnoticed: every screen's own words must be
+// among the characters the app's faces declare.
+
+/**
+ * Characters on the page (text and placeholders) that neither a subset nor a Latin face
+ * declares: the ones that need the whole face.
+ */
+async function undeclared(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const ranges: [number, number][] = [];
+    const rules = Array.from(document.styleSheets)
+      .flatMap((sheet) => Array.from(sheet.cssRules))
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .filter((rule) => /noto-sans-sc-(app|latin)-/.test(rule.style.getPropertyValue('src')));
+    for (const rule of rules) {
+      for (const part of rule.style.getPropertyValue('unicode-range').split(',')) {
+        const m = /U\+([0-9a-f?]+)(?:-([0-9a-f]+))?/i.exec(part.trim());
+        if (!m?.[1]) continue;
+        const from = parseInt(m[1].replace(/\?/g, '0'), 16);
+        const to = m[2] ? parseInt(m[2], 16) : parseInt(m[1].replace(/\?/g, 'f'), 16);
+        ranges.push([from, to]);
+      }
+    }
+    const inputs = Array.from(document.querySelectorAll('input, textarea')).map(
+      (el) => el.getAttribute('placeholder') ?? '',
+    );
+    const text = document.body.innerText + inputs.join('');
+    const missing = new Set<string>();
+    for (const char of text) {
+      const cp = char.codePointAt(0) ?? 0;
+      if (/\s/.test(char)) continue;
+      if (!ranges.some(([from, to]) => cp >= from && cp <= to)) missing.add(char);
+    }
+    return [...missing];
+  });
+}
+
+/** Paths of the font files the page fetches from now on. */
+function fontRequests(page: Page): string[] {
+  const fonts: string[] = [];
+  page.on('response', (response) => {
+    if (response.url().endsWith('.woff2')) fonts.push(new URL(response.url()).pathname);
+  });
+  return fonts;
+}
+
+const WHOLE_FACE = /chinese-simplified-\d+-normal/;
+
+test.describe('the subset fonts', () => {
+  test('declare every character of the guest screens', async ({ page }) => {
+    const fonts = fontRequests(page);
+    await page.goto('/');
+    await expect(page.getByText('服务协议与隐私政策')).toBeVisible();
+    expect(await undeclared(page), 'consent dialog').toEqual([]);
+    await page.getByRole('button', { name: '同意', exact: true }).tap();
+
+    await expect(page.getByTestId('meals-empty')).toBeVisible();
+    expect(await undeclared(page), 'diary').toEqual([]);
+
+    await page.getByTestId('date-switcher').tap();
+    await expect(page.getByTestId('month-picker')).toBeVisible();
+    expect(await undeclared(page), 'month picker').toEqual([]);
+    await page.getByTestId('date-switcher-expanded').tap();
+
+    await page.getByText('修改目标').tap();
+    await expect(page.getByTestId('target-sheet')).toBeVisible();
+    expect(await undeclared(page), 'target sheet').toEqual([]);
+    await page.getByTestId('barrier').tap({ position: { x: 180, y: 40 } });
+    await expect(page.getByTestId('target-sheet')).toHaveCount(0);
+
+    await page.getByRole('button', { name: '个人中心' }).tap();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    expect(await undeclared(page), 'profile').toEqual([]);
+    await page.getByText('账号管理').tap();
+
+    await expect(page.getByTestId('one-tap-page')).toBeVisible();
+    expect(await undeclared(page), 'one-tap page').toEqual([]);
+    await leaveOneTap(page);
+    await expect(page.getByText('手机号登录')).toBeVisible();
+    expect(await undeclared(page), 'sign-in form').toEqual([]);
+    await page.evaluate(() => document.fonts.ready);
+    expect(fonts.length).toBeGreaterThan(0);
+    expect(fonts.filter((font) => WHOLE_FACE.test(font))).toEqual([]);
+  });
+
+  test('declare every character of a signed-in diary and profile, dish names aside', async ({
+    page,
+    api,
+  }) => {
+    const { token, phone } = await api.signIn();
+    // A dish name from the app's own words, so that the whole diary can be checked.
+    await api.addMeal(token, { foodName: '早餐', mealType: 1, totalCalories: '300' });
+    await openApp(page, { agreed: true, token, phone });
+    await expect(page.getByTestId('meal-row')).toHaveCount(1);
+    expect(await undeclared(page), 'diary').toEqual([]);
+
+    await page.getByRole('button', { name: '个人中心' }).tap();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
+    await page.getByText('账号管理').tap();
+    await expect(page.getByText('您已登录,是否退出登录')).toBeVisible();
+    expect(await undeclared(page), 'sign-out dialog').toEqual([]);
+  });
+
+  test('a character outside the subset is drawn by the whole face, fetched only then', async ({
+    page,
+    api,
+  }) => {
+    const { token, phone } = await api.signIn();
+    // 鳕鱼 (cod) is in no text of the app.
+    await api.addMeal(token, { foodName: '鳕鱼', mealType: 2, totalCalories: '300' });
+    const fonts = fontRequests(page);
+    await openApp(page, { agreed: true, token, phone });
+    const name = page.getByTestId('meal-row').getByText('鳕鱼');
+    await expect(name).toBeVisible();
+    expect(await undeclared(page)).toEqual(['鳕', '鱼']);
+    const family = await name.evaluate((el) => getComputedStyle(el).fontFamily);
+    await expect
+      .poll(() =>
+        name.evaluate(async (el) => {
+          const style = getComputedStyle(el);
+          await document.fonts.load(
+            `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+            '鳕',
+          );
+          return document.fonts.check(
+            `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+            '鳕',
+          );
+        }),
+      )
+      .toBe(true);
+    expect(
+      fonts.filter((font) => WHOLE_FACE.test(font)),
+      family,
+    ).toHaveLength(1);
+  });
+});
+
+test('the subsets draw their characters pixel for pixel as the whole faces do', async ({
+  page,
+}) => {
+  const fontsource = path.dirname(
+    createRequire(path.join(repoRoot, 'app', 'package.json')).resolve(
+      '@fontsource/noto-sans-sc/package.json',
+    ),
+  );
+  await openApp(page);
+  await expect(page.getByTestId('meals-empty')).toBeVisible();
+  // Each subset's file and the characters it declares, as the built style sheet has them.
+  const subsets = await page.evaluate(() =>
+    Array.from(document.styleSheets)
+      .flatMap((sheet) => Array.from(sheet.cssRules))
+      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+      .map((rule) => ({
+        src: /url\("?([^")]*noto-sans-sc-app-(\d+)[^")]*)"?\)/.exec(
+          rule.style.getPropertyValue('src'),
+        ),
+        range: rule.style.getPropertyValue('unicode-range'),
+      }))
+      .filter((face) => face.src)
+      .map((face) => ({
+        url: face.src?.[1] ?? '',
+        weight: face.src?.[2] ?? '',
+        range: face.range,
+      })),
+  );
+  expect(subsets.length).toBeGreaterThan(0);
+  for (const subset of new Map(subsets.map((s) => [s.url, s])).values()) {
+    const whole = readFileSync(
+      path.join(
+        fontsource,
+        'files',
+        `noto-sans-sc-chinese-simplified-${subset.weight}-normal.woff2`,
+      ),
+    ).toString('base64');
+    const differing = await page.evaluate(
+      async ({ whole, subset }) => {
+        const faces = [
+          new FontFace('Whole', `url(data:font/woff2;base64,${whole})`),
+          new FontFace('Subset', `url(${subset.url})`),
+        ];
+        // The lib types here lack FontFaceSet's set methods.
+        const fonts = document.fonts as FontFaceSet & {
+          add(face: FontFace): void;
+          delete(face: FontFace): boolean;
+        };
+        for (const face of faces) fonts.add(await face.load());
+        const chars = subset.range.split(',').flatMap((part) => {
+          const [from = '', to] = part.trim().replace(/^U\+/i, '').split('-');
+          const first = parseInt(from, 16);
+          const last = to ? parseInt(to, 16) : first;
+          return Array.from({ length: last - first + 1 }, (_, i) =>
+            String.fromCodePoint(first + i),
+          );
+        });
+        const differ: string[] = [];
+        // Small sizes are hinted, where a subset could differ from its whole face.
+        for (const size of [11, 14, 17.3, 24]) {
+          const draw = (family: string, char: string) => {
+            const canvas = new OffscreenCanvas(Math.ceil(size * 2), Math.ceil(size * 2));
+            const g = canvas.getContext('2d');
+            if (!g) throw new Error('No 2D canvas');
+            g.font = `${size}px ${family}`;
+            g.fillText(char, 2, size * 1.4);
+            return g.getImageData(0, 0, canvas.width, canvas.height).data;
+          };
+          for (const char of chars) {
+            const a = draw('Whole', char);
+            const b = draw('Subset', char);
+            if (a.some((v, i) => v !== b[i])) differ.push(`${char}@${size}`);
+          }
+        }
+        for (const face of faces) fonts.delete(face);
+        return { count: chars.length, differ };
+      },
+      { whole, subset },
+    );
+    expect(differing.count, subset.url).toBeGreaterThan(100);
+    expect(differing.differ, subset.url).toEqual([]);
+  }
+});
