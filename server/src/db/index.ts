@@ -16,6 +16,11 @@ export interface Db {
 }
 
 const BUSY_TIMEOUT_MS = 5000;
+/**
+ * A query whose SQL starts with this comment answers its rows as arrays of the selected columns'
+ * values: better-sqlite3 makes an array in half the time it makes an object with named members.
+ */
+export const ROWS_AS_ARRAYS = '/* rows as arrays */ ';
 /** Distinct statements kept prepared; the service has a few dozen. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -23,7 +28,8 @@ const STATEMENT_CACHE_SIZE = 500;
  * The connection as Kysely's SQLite driver sees it, with its statements kept by their SQL: the
  * driver prepares every query afresh, which costs as much as running it. A statement is reused
  * only when idle (an iterating one is busy); the least recently used one goes when the cache is
- * full. SQLite prepares a kept statement again by itself when the schema changes.
+ * full. SQLite prepares a kept statement again by itself when the schema changes. A reading
+ * statement whose SQL starts with `ROWS_AS_ARRAYS` answers arrays.
  */
 export function withStatementCache(
   sqlite: SQLite.Database,
@@ -43,6 +49,7 @@ export function withStatementCache(
         return kept;
       }
       const statement = sqlite.prepare(text);
+      if (statement.reader && text.startsWith(ROWS_AS_ARRAYS)) statement.raw(true);
       if (kept) return statement;
       statements.set(text, statement);
       if (statements.size > size) statements.delete(statements.keys().next().value as string);

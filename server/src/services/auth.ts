@@ -70,9 +70,31 @@ export class AuthService {
       db
         .selectFrom('tokens')
         .innerJoin('users', 'users.id', 'tokens.user_id')
-        .selectAll('users')
+        .select([
+          'users.id',
+          'users.phone',
+          'users.uid',
+          'users.invite_code',
+          'users.target_calories',
+          'users.share_count',
+          'users.points',
+          'users.created_at',
+          'users.updated_at',
+        ])
         .where('tokens.token_hash', '=', '')
         .where('tokens.expires_at', '>', 0),
+      (v) =>
+        ({
+          id: v[0],
+          phone: v[1],
+          uid: v[2],
+          invite_code: v[3],
+          target_calories: v[4],
+          share_count: v[5],
+          points: v[6],
+          created_at: v[7],
+          updated_at: v[8],
+        }) as UserRow,
     );
   }
 

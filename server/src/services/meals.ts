@@ -331,6 +331,23 @@ export class MealService {
         .where('meal_day', '=', '')
         .orderBy('meal_time', 'asc')
         .orderBy('id', 'asc'),
+      (v) =>
+        ({
+          id: v[0],
+          carbohydrate: v[1],
+          fat: v[2],
+          image_url: v[3],
+          ingredient: v[4],
+          meal_time: v[5],
+          meal_type: v[6],
+          micronutrient: v[7],
+          protein: v[8],
+          total_calories: v[9],
+          weight: v[10],
+          food_name: v[11],
+          count: v[12],
+          suggestion: v[13],
+        }) as DayRow,
     );
     const summaries = summariesSql(dialect);
     this.summaryRows = async (...values) =>
