@@ -139,6 +139,15 @@ function roundRows(baseline: Round[], ours: Round[]): Row[] {
   const worstTap = (rounds: Round[]) =>
     Math.max(...rounds.flatMap((r) => [r.taps.monthPicker, r.taps.pageMonth, r.taps.saveTarget]));
   const bytes = (rounds: Round[]) => median(rounds.map((r) => r.guest.bytes ?? Number.NaN)) / 1000;
+  const types = [...new Set(ours.flatMap((r) => Object.keys(r.guest.bytesByType)))];
+  const byType = types
+    .map((type) => ({
+      type,
+      kb: median(ours.map((r) => r.guest.bytesByType[type] ?? 0)) / 1000,
+    }))
+    .sort((a, b) => b.kb - a.kb)
+    .map(({ type, kb }) => `${type.toLowerCase()} ${Math.round(kb).toLocaleString('en-US')} KB`)
+    .join(', ');
   return [
     startup(
       'guest start-up to the diary',
@@ -172,7 +181,7 @@ function roundRows(baseline: Round[], ours: Round[]): Row[] {
       baseline: bytes(baseline),
       ours: bytes(ours),
       budget: { kind: 'max', limit: 600 },
-      note: 'every byte received (headers included) by a guest start in a fresh profile with the cache off, until the network was quiet for 0.5 s; median',
+      note: `every byte received (headers included) by a guest start in a fresh profile with the cache off, until the network was quiet for 0.5 s; median; ours by type: ${byType}`,
     },
     tap('tap: open the month picker', 'monthPicker'),
     tap('tap: page a month', 'pageMonth'),

@@ -19,6 +19,8 @@ export interface Startup {
   layoutShift: number;
   /** Every byte received until the network fell quiet; null when not counted. */
   bytes: number | null;
+  /** The same bytes by resource type (Script, Font, Image, …); empty when not counted. */
+  bytesByType: Record<string, number>;
 }
 
 /** Fills the app's store before any of its scripts run, on every load of the context. */
@@ -47,7 +49,8 @@ export async function probeRecord(page: Page): Promise<ProbeRecord> {
 /** Counts the bytes of every response until the page has been quiet for a while. */
 class ByteCounter {
   bytes = 0;
-  private readonly open = new Set<string>();
+  readonly byType: Record<string, number> = {};
+  private readonly open = new Map<string, string>();
   private lastActivity = Date.now();
 
   constructor(cdp: CDPSession) {
@@ -55,11 +58,13 @@ class ByteCounter {
       this.lastActivity = Date.now();
     };
     cdp.on('Network.requestWillBeSent', (e) => {
-      this.open.add(e.requestId);
+      this.open.set(e.requestId, e.type ?? 'Other');
       touch();
     });
     cdp.on('Network.loadingFinished', (e) => {
       this.bytes += e.encodedDataLength;
+      const type = this.open.get(e.requestId) ?? 'Other';
+      this.byType[type] = (this.byType[type] ?? 0) + e.encodedDataLength;
       this.open.delete(e.requestId);
       touch();
     });
@@ -129,6 +134,7 @@ export async function startPage(
       longTaskMs: longTasks.reduce((n, t) => n + t.duration, 0),
       layoutShift: record.layoutShift,
       bytes,
+      bytesByType: counter?.byType ?? {},
     },
   };
 }
