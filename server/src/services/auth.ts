@@ -53,6 +53,26 @@ export interface AuthLogger {
   warn(obj: object, msg: string): void;
 }
 
+/** The user of a token hash that has not expired (built with stand-ins for both). */
+export function tokenUserQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('tokens')
+    .innerJoin('users', 'users.id', 'tokens.user_id')
+    .select([
+      'users.id',
+      'users.phone',
+      'users.uid',
+      'users.invite_code',
+      'users.target_calories',
+      'users.share_count',
+      'users.points',
+      'users.created_at',
+      'users.updated_at',
+    ])
+    .where('tokens.token_hash', '=', '')
+    .where('tokens.expires_at', '>', 0);
+}
+
 export class AuthService {
   /** The user of a token hash that has not expired by a time. */
   private readonly tokenUser: (tokenHash: string, now: number) => Promise<UserRow[]>;
@@ -67,22 +87,7 @@ export class AuthService {
   ) {
     this.tokenUser = precompiled(
       db,
-      db
-        .selectFrom('tokens')
-        .innerJoin('users', 'users.id', 'tokens.user_id')
-        .select([
-          'users.id',
-          'users.phone',
-          'users.uid',
-          'users.invite_code',
-          'users.target_calories',
-          'users.share_count',
-          'users.points',
-          'users.created_at',
-          'users.updated_at',
-        ])
-        .where('tokens.token_hash', '=', '')
-        .where('tokens.expires_at', '>', 0),
+      tokenUserQuery(db),
       (v) =>
         ({
           id: v[0],

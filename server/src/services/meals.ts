@@ -255,7 +255,7 @@ const SUMMARY_MEMBERS = [
  * fails json_object), the key is an integer and user_id equals the integer asked for, so only the
  * two time stamps can hold something else.
  */
-function summariesSql(dialect: Dialect): string {
+export function summariesSql(dialect: Dialect): string {
   const members = SUMMARY_MEMBERS.map(([key, column]) => `'${key}', ${column}`).join(', ');
   const where = (n: (i: number) => string) =>
     `from daily_summaries where user_id = ${n(1)} and record_date >= ${n(2)} and record_date <= ${n(3)}`;
@@ -308,6 +308,17 @@ export function dayTotals(
   };
 }
 
+/** The records of a user's day, oldest first (built with stand-ins for the user and the day). */
+export function dayQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('meals')
+    .select(DAY_COLUMNS)
+    .where('user_id', '=', 0)
+    .where('meal_day', '=', '')
+    .orderBy('meal_time', 'asc')
+    .orderBy('id', 'asc');
+}
+
 export class MealService {
   private readonly dayRows: (userId: number, day: string) => Promise<DayRow[]>;
   private readonly summaryRows: (
@@ -324,13 +335,7 @@ export class MealService {
   ) {
     this.dayRows = precompiled(
       db,
-      db
-        .selectFrom('meals')
-        .select(DAY_COLUMNS)
-        .where('user_id', '=', 0)
-        .where('meal_day', '=', '')
-        .orderBy('meal_time', 'asc')
-        .orderBy('id', 'asc'),
+      dayQuery(db),
       (v) =>
         ({
           id: v[0],
