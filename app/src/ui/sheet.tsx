@@ -126,6 +126,9 @@ function BottomSheet({
         // pan of the page and the pointer is cancelled.
         touchAction: dismissible ? 'none' : undefined,
         transform: offset ? `translateY(${offset}px)` : undefined,
+        // The sheet moves under the finger on a layer of its own, so neither its drag nor its
+        // coming and going repaints the screen beneath.
+        willChange: 'transform',
         transition: offset || drag.current?.active ? undefined : 'transform 160ms ease-out',
       }}
     >

@@ -95,7 +95,20 @@ const DiaryMeals = memo(function DiaryMeals({ diary }: { diary: DiaryState }) {
   return <TodaysMeals meals={meals} />;
 });
 
-/** The month picker, drawn only while it is open. */
+/** Runs `task` once the browser has nothing else to do (soon, where it cannot tell). */
+function whenIdle(task: () => void): () => void {
+  if (typeof window.requestIdleCallback === 'function') {
+    const id = window.requestIdleCallback(task, { timeout: 2000 });
+    return () => window.cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
+
+/**
+ * The month picker over the diary while it is open. Once the diary has settled it is also drawn
+ * while closed, hidden, so that the tap that opens it only shows it.
+ */
 const DiaryMonthPicker = memo(function DiaryMonthPicker({ diary }: { diary: DiaryState }) {
   const open = useDiary(diary, (s) => s.monthPickerOpen);
   const selectedDate = useDiary(diary, (s) => s.selectedDate);
@@ -104,9 +117,12 @@ const DiaryMonthPicker = memo(function DiaryMonthPicker({ diary }: { diary: Diar
   const onPick = useCallback((day: Date) => diary.chooseDayInPicker(day), [diary]);
   const onClose = useCallback(() => diary.closeMonthPicker(), [diary]);
   const now = useNow();
-  if (!open) return null;
+  const [ready, setReady] = useState(false);
+  useEffect(() => whenIdle(() => setReady(true)), []);
+  if (!open && !ready) return null;
   return (
     <MonthPickerOverlay
+      hidden={!open}
       selectedDate={selectedDate}
       summaries={summaries}
       now={now}

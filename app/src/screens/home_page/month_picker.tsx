@@ -16,6 +16,8 @@ export interface MonthPickerProps {
   onPage: (offset: -1 | 1) => void;
   onPick: (date: Date) => void;
   onClose: () => void;
+  /** Drawn but not shown: the closed picker kept ready, so that opening it only shows it. */
+  hidden?: boolean;
 }
 
 function PageArrow(props: { direction: -1 | 1; onTap: () => void }) {
@@ -102,11 +104,22 @@ function MonthPickerOverlayView(props: MonthPickerProps) {
     [onPick],
   );
   return (
-    <div data-testid="month-picker" style={{ position: 'absolute', inset: 0, zIndex: 20 }}>
+    <div
+      data-testid={props.hidden ? undefined : 'month-picker'}
+      hidden={props.hidden}
+      style={{ position: 'absolute', inset: 0, zIndex: 20 }}
+    >
       <div
         data-testid="month-picker-scrim"
         onClick={props.onClose}
-        style={{ position: 'absolute', inset: 0, background: palette.black30 }}
+        // Its own layer, like a route's barrier: opening the picker composites it over the diary
+        // instead of repainting the diary beneath.
+        style={{
+          position: 'absolute',
+          inset: 0,
+          background: palette.black30,
+          willChange: 'opacity',
+        }}
       />
       <div
         style={{

@@ -76,6 +76,9 @@ const RouteView = memo(function RouteView({
         style={{
           ...layer,
           background: entry.barrierColor,
+          // A layer of its own: laying the barrier over a screen, or taking it away, then
+          // composites instead of repainting the screen beneath.
+          willChange: 'opacity',
           backdropFilter: blur,
           WebkitBackdropFilter: blur,
         }}
