@@ -306,6 +306,12 @@ export const browserSection: Section = {
           return measureRound(browser as Browser, app);
         },
       );
+      for (const key of ['guest', 'warm', 'cold'] as const) {
+        const list = (side: Round[]) => side.map((r) => Math.round(r[key].wallMs)).join(' ');
+        progress(
+          `${key} start-up samples (ms): baseline ${list(rounds.baseline)}; ours ${list(rounds.ours)}`,
+        );
+      }
       rows.push(...roundRows(rounds.baseline, rounds.ours));
       progress(`heap over ${HEAP_CYCLES} open/close cycles`);
       rows.push(...(await heapRows(browser, app)));
