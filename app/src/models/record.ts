@@ -2,11 +2,16 @@ import { z } from 'zod/mini';
 
 // What every wire record is built from: optional fields, and one writer of its JSON form.
 
+// Schemas never change once made, so every record shares these two: each schema made costs
+// start-up time.
+const TEXT = z.nullish(z.string());
+const INT = z.nullish(z.int());
+
 /** An optional text field; null and absence both read. */
-export const text = () => z.nullish(z.string());
+export const text = () => TEXT;
 
 /** An optional whole-number field; null and absence both read. */
-export const int = () => z.nullish(z.int());
+export const int = () => INT;
 
 /** The keys of a record's schema, in the order they are declared. */
 export function keysOf<S extends z.ZodMiniObject>(schema: S): (keyof z.output<S> & string)[] {
