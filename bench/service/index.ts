@@ -16,7 +16,7 @@ import { addMonth, call, MONTH, READ_DAY, seedBig, signIn, sqliteFile } from './
 import { present, write } from './writers.js';
 
 const ROUNDS = 5;
-const BIG_ROUNDS = 3;
+const BIG_ROUNDS = 5;
 const SECONDS = 3;
 const CONNECTIONS = 10;
 const USERS = 1000;
