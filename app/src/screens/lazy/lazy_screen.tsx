@@ -67,11 +67,12 @@ export interface LazyScreen<P> {
 
 /**
  * `load` imports the screen's module and picks the screen out of it. Until the code is there
- * the route shows an empty page of the screen's own background: no spinner flashes by.
+ * the route shows an empty page of the screen's own background: no spinner flashes by. A null
+ * background shows nothing at all (a layer over the screens).
  */
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
-  background: string,
+  background: string | null,
 ): LazyScreen<P> {
   let loaded: ComponentType<P> | undefined;
   let pending: Promise<ComponentType<P>> | undefined;
@@ -108,7 +109,9 @@ export function lazyScreen<P extends object>(
       <ScreenLoadBoundary route={route}>
         <Suspense
           fallback={
-            <div data-loading-screen="" style={{ position: 'absolute', inset: 0, background }} />
+            background === null ? null : (
+              <div data-loading-screen="" style={{ position: 'absolute', inset: 0, background }} />
+            )
           }
         >
           <Pending {...(props as P & JSX.IntrinsicAttributes)} />

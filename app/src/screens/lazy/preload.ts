@@ -4,6 +4,7 @@ import { stackSnapshot, subscribeToStack } from '../../ui/navigator/stack';
 import { LoginPage } from './login_page';
 import { MealDetailsPage } from './meal_details_page';
 import { MinePage } from './mine_page';
+import { OneTapStandInHost } from './one_tap_page';
 import { ProcessingPage } from './processing_page';
 import { raise, type LazyScreen } from './lazy_screen';
 import { ScanPage } from './scan_page';
@@ -17,6 +18,7 @@ const PRELOAD_ORDER: readonly LazyScreen<never>[] = [
   MealDetailsPage,
   ProcessingPage,
   WebPage,
+  OneTapStandInHost,
 ];
 
 /** The longest an idle moment is waited for before a screen is fetched anyway. */
