@@ -226,7 +226,7 @@ async function heapRows(browser: Browser, side: Side): Promise<Row[]> {
       await page
         .getByTestId('barrier')
         .tap({ position: { x: PHONE.width / 2, y: 100 }, timeout: STEP_TIMEOUT_MS });
-      await sheet.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+      await sheet.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
     });
     const row = (measure: string, growth: { before: number; after: number }): Row => ({
       measure,

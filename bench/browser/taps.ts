@@ -78,12 +78,12 @@ export async function appTaps(page: Page): Promise<TapTimes> {
   await page
     .getByTestId('month-picker-scrim')
     .tap({ position: { x: PHONE.width / 2, y: PHONE.height - 32 }, timeout: STEP_TIMEOUT_MS });
-  await picker.waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS });
+  await picker.waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS });
 
   await page.getByText('修改目标').tap({ timeout: STEP_TIMEOUT_MS });
   await page.getByText('修改每日摄入目标').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
   const saveTarget = await timedTap(page, page.getByRole('button', { name: '保存' }), () =>
-    page.getByTestId('target-sheet').waitFor({ state: 'detached', timeout: STEP_TIMEOUT_MS }),
+    page.getByTestId('target-sheet').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS }),
   );
   return { monthPicker, pageMonth, saveTarget };
 }
