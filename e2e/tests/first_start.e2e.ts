@@ -48,7 +48,7 @@ test.describe('first start', () => {
     page,
   }) => {
     await openFresh(page);
-    await expect(page.locator('img[src$="images/icon_la.png"]')).toBeVisible();
+    await expect(page.locator('img[src$="images/icon_la.webp"]')).toBeVisible();
     const dialog = consent(page);
     await expect(dialog.getByText(TITLE, { exact: true })).toBeVisible();
     // The dialog's text as drawn, each paragraph in one piece (line breaks are only wrapping).

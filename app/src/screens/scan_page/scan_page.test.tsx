@@ -11,6 +11,7 @@ import {
   deferred,
   setPlatformForTests,
 } from '../../platform';
+import { image } from '../../ui/images';
 import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';
 import { Overlay, type OverlayEvent } from '../../ui/overlay';
@@ -81,8 +82,8 @@ describe('meal type by the hour', () => {
     await open(at('17:00'));
     expect(checkedChip()).toBe('晚餐');
     const img = (name: string) => screen.getByRole('radio', { name }).querySelector('img')!.src;
-    expect(img('晚餐')).toMatch(/\/images\/camera_icon_din_active\.png$/);
-    expect(img('午餐')).toMatch(/\/images\/camera_icon_lunch_default\.png$/);
+    expect(img('晚餐')).toBe(new URL(image('camera_icon_din_active.png'), location.href).href);
+    expect(img('午餐')).toBe(new URL(image('camera_icon_lunch_default.png'), location.href).href);
   });
 });
 
