@@ -13,6 +13,9 @@ import { image } from '../ui/images';
 
 export const PRIVACY_AGREED = 'privacy_agreed';
 
+/** The longest the start image waits for the diary's early loads once the profile is there. */
+const EARLY_DIARY_WAIT_MS = 300;
+
 function openWebPage(url: string): void {
   void Navigator.push(() => <WebPage url={url} webTitle="" />);
 }
@@ -80,6 +83,9 @@ export function AuthChecker() {
         // The home screen opens in its guest state whatever went wrong here.
         ZLog.e('Session check failed', error);
       }
+      // The diary's day and month travel with the profile: a moment more, and the diary opens
+      // with them instead of filling in after its first drawing.
+      await UserStateModel.instance.earlyDiaryLoads(EARLY_DIARY_WAIT_MS);
       if (!mounted()) return;
       void Navigator.pushReplacementNamed('/home');
     };

@@ -192,6 +192,36 @@ describe('early loads at start-up', () => {
     expect(session.earlyDayMeals(plan.day)).toBeUndefined();
   });
 
+  it('the wait for the early day and month ends when both have answered, or at its limit', async () => {
+    let answerMonth!: () => void;
+    const { session } = await earlySession({ sp_token: 'tok' }, (what) =>
+      what.startsWith('month')
+        ? new Promise((resolve) => (answerMonth = () => resolve([])))
+        : Promise.resolve(what === 'profile' ? profile : []),
+    );
+    // Without early loads there is nothing to wait for.
+    let waited = false;
+    await session.earlyDiaryLoads(60_000).then(() => (waited = true));
+    expect(waited).toBe(true);
+
+    await session.startEarlyLoads(Promise.resolve(true), plan);
+    let settled = false;
+    const wait = session.earlyDiaryLoads(60_000).then(() => (settled = true));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(settled).toBe(false);
+    answerMonth();
+    await wait;
+    expect(settled).toBe(true);
+  });
+
+  it('a month that never answers holds the start only until the limit', async () => {
+    const { session } = await earlySession({ sp_token: 'tok' }, (what) =>
+      what.startsWith('month') ? new Promise(() => undefined) : Promise.resolve([]),
+    );
+    await session.startEarlyLoads(Promise.resolve(true), plan);
+    await expect(session.earlyDiaryLoads(30)).resolves.toBeUndefined();
+  });
+
   it("another account's early loads are not handed out", async () => {
     const { session, sent } = await earlySession({ sp_token: 'old' }, async (what) =>
       what === 'profile' ? profile : [],

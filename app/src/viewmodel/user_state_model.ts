@@ -157,6 +157,19 @@ export class UserStateModel {
       : undefined;
   }
 
+  /**
+   * Settles once the early day and month loads have answered (or failed), or after `limitMs`;
+   * at once when there are none.
+   */
+  async earlyDiaryLoads(limitMs: number): Promise<void> {
+    const early = this.currentEarly();
+    if (!early) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<void>((resolve) => (timer = setTimeout(resolve, limitMs)));
+    await Promise.race([Promise.allSettled([early.day.promise, early.month.promise]), limit]);
+    clearTimeout(timer);
+  }
+
   /** The diary has its first data: later loads go to the service. */
   dropEarlyLoads(): void {
     this.early = undefined;
