@@ -2,11 +2,12 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fontSubset } from './build/font_subset_plugin.ts';
+import { precompress } from './build/precompress.ts';
 import { contactPage } from './legal/contact_page.ts';
 import { legalFont } from './legal/legal_font.ts';
 
 export default defineConfig({
-  plugins: [react(), fontSubset(), contactPage(), legalFont()],
+  plugins: [react(), fontSubset(), contactPage(), legalFont(), precompress()],
   server: { port: 5173 },
   build: { outDir: 'dist', sourcemap: true },
   test: {

@@ -1,4 +1,9 @@
 // Serves the app's build at "/" with the single-page fallback; the API keeps its own 404 envelope.
+// The build writes brotli and gzip copies of its text files beside them (file.js.br, file.js.gz):
+// each request gets the one its Accept-Encoding allows. Files under assets/ carry a content hash
+// in their names, so they are cached for a year and never asked again; everything else (the
+// page, the pictures, the legal pages) is asked again each time and answered 304 while it has
+// not changed.
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -14,15 +19,37 @@ from the repository root, which builds it) and reload this page.</p>
 <p>The API answers under <code>/api</code>.</p>
 </body></html>`;
 
+export const IMMUTABLE = 'public, max-age=31536000, immutable';
+export const REVALIDATE = 'no-cache';
+
+/** A path with a segment that starts with a dot (".env", ".vite/manifest.json"). */
+function hasDotSegment(url: string): boolean {
+  const pathname = url.split('?')[0] ?? '';
+  let decoded = pathname;
+  try {
+    decoded = decodeURIComponent(pathname);
+  } catch {
+    // Not decodable: judged as it stands.
+  }
+  return [pathname, decoded].some((p) => p.split('/').some((segment) => segment.startsWith('.')));
+}
+
 export function registerSpa(app: FastifyInstance, appDist: string): void {
   const indexFile = path.join(appDist, 'index.html');
+  const hashedAssets = path.join(appDist, 'assets') + path.sep;
   void app.register(fastifyStatic, {
     root: appDist,
     prefix: '/',
     wildcard: true,
-    // The legal pages open in a sandboxed frame (an opaque origin), so the fonts they load are
-    // cross-origin requests; fonts are public.
+    preCompressed: true,
+    // Files and folders whose names start with a dot are never the app's to serve: they answer
+    // 404 like a missing file (the not-found handler below).
+    dotfiles: 'ignore',
+    cacheControl: false,
     setHeaders: (reply, filePath) => {
+      reply.header('Cache-Control', filePath.startsWith(hashedAssets) ? IMMUTABLE : REVALIDATE);
+      // The legal pages open in a sandboxed frame (an opaque origin), so the fonts they load are
+      // cross-origin requests; fonts are public.
       if (filePath.endsWith('.woff2')) reply.header('Access-Control-Allow-Origin', '*');
     },
   });
@@ -34,6 +61,9 @@ export function registerSpa(app: FastifyInstance, appDist: string): void {
       return sendRefusal(reply, 'notFound');
     }
     if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
+    }
+    if (hasDotSegment(url)) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not Found');
     }
     // A path with a file extension is a missing asset, not a screen of the app.
