@@ -120,6 +120,9 @@ export const rulerSection: Section = {
       service = await BenchService.start(target, outDir, 'ruler');
       const url = `${service.baseUrl}/ruler.html`;
       const context = await phoneContext(browser);
+      // An unmeasured drag of each first: the first load pays once for what later ones find ready.
+      await dragRuler(context, url, SHORT);
+      await dragRuler(context, url, LONG);
       const drags = await interleaved(
         ROUNDS,
         (round) => {

@@ -78,7 +78,7 @@ function startupNote(what: string, baseline: Startup[], ours: Startup[]): string
   const pick = (runs: Startup[], key: 'scriptMs' | 'longTasks' | 'longTaskMs') =>
     median(runs.map((r) => r[key]));
   return (
-    `${what}; medians of ${ROUNDS} rounds at ${CPU_SLOWDOWN}x CPU slowdown; script ` +
+    `${what}; medians of ${ROUNDS} rounds after a warm-up one, at ${CPU_SLOWDOWN}x CPU slowdown; script ` +
     `${ms(pick(baseline, 'scriptMs'))} vs ${ms(pick(ours, 'scriptMs'))}, long tasks ` +
     `${pick(baseline, 'longTasks')} (${ms(pick(baseline, 'longTaskMs'))}) vs ` +
     `${pick(ours, 'longTasks')} (${ms(pick(ours, 'longTaskMs'))})`
@@ -295,6 +295,11 @@ export const browserSection: Section = {
       };
 
       browser = await launchChromium();
+      // One unmeasured round each: the first pays once for what every later one finds ready
+      // (the browser's processes, the service's compiled code and database pages).
+      progress('a warm-up round of each');
+      await measureRound(browser, baseline);
+      await measureRound(browser, app);
       const rounds = await interleaved(
         ROUNDS,
         (round) => {
