@@ -50,6 +50,7 @@ const LOSSY = new Set([
   'icon_pop_bg',
   'camera_dialog_img_correct',
   'camera_dialog_img_error',
+  'home_empty_nodata',
 ]);
 const LOSSY_QUALITY = 0.9;
 /** Lossless WebP replaces a PNG only when it is at most this share of the PNG's size. */
