@@ -89,7 +89,22 @@ export interface PageBuild {
   publicDir?: string;
 }
 
-/** Builds a page for production with the target app's Vite and React plugin. */
+/**
+ * The app build's step that writes compressed copies for the service to send, when the app has
+ * one: a page beside the app is sent as compressed as the app is.
+ */
+async function precompressPlugins(target: Target): Promise<unknown[]> {
+  const file = join(target.appDir, 'build', 'precompress.ts');
+  if (!existsSync(file)) return [];
+  const step = ((await import(pathToFileURL(file).href)) as Record<string, unknown>).precompress;
+  if (typeof step !== 'function') throw new Error(`${file} exports no precompress step`);
+  return [(step as PluginFactory)()];
+}
+
+/**
+ * Builds a page for production with the target app's Vite, its React plugin and its
+ * compression step.
+ */
 export async function buildPage(target: Target, page: PageBuild): Promise<void> {
   const vite = await fromApp(target, 'vite');
   const reactPlugin = (await fromApp(target, '@vitejs/plugin-react')).default;
@@ -102,7 +117,7 @@ export async function buildPage(target: Target, page: PageBuild): Promise<void> 
     publicDir: page.publicDir ?? false,
     base: './',
     logLevel: 'warn',
-    plugins: [(reactPlugin as PluginFactory)()],
+    plugins: [(reactPlugin as PluginFactory)(), ...(await precompressPlugins(target))],
     build: {
       outDir: page.outDir,
       emptyOutDir: true,
