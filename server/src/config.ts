@@ -78,6 +78,11 @@ const env = z.object({
   APP_DIST: text.optional(),
   DATABASE_URL: text.optional(),
   BODY_LIMIT_BYTES: positiveInt.default(64 * 1024),
+  ANSWER_CACHE_BYTES: z.coerce
+    .number()
+    .int()
+    .min(0)
+    .default(8 * 1024 * 1024),
   API_ALLOWED_ORIGINS: text.optional(),
 
   TOKEN_TTL_DAYS: positiveInt.default(30),
@@ -147,6 +152,8 @@ export interface Config {
   databaseUrl: string | undefined;
   sqliteFile: string;
   bodyLimitBytes: number;
+  /** Memory for the kept answers of the day and range reads; 0 keeps none. */
+  answerCacheBytes: number;
   /** Origins other than the service's own from which the app may call the API (the WebView). */
   apiAllowedOrigins: string[];
   auth: {
@@ -358,6 +365,7 @@ export function loadConfig(
     databaseUrl: e.DATABASE_URL,
     sqliteFile: path.join(dataDir, 'tovi.sqlite'),
     bodyLimitBytes: e.BODY_LIMIT_BYTES,
+    answerCacheBytes: e.ANSWER_CACHE_BYTES,
     apiAllowedOrigins: e.API_ALLOWED_ORIGINS
       ? originList(e.API_ALLOWED_ORIGINS)
       : ['https://localhost', 'http://localhost', 'capacitor://localhost', 'http://localhost:5173'],

@@ -75,4 +75,37 @@ describe('two instances', () => {
     const list = await a.call('GET', '/api/meal/list?date=2024-09-09', { token });
     expect(list.data).toHaveLength(40);
   });
+
+  it('answer the other’s writes at once, though each keeps the answers it read', async () => {
+    const { token } = await a.signIn('13600006666');
+    const dayPath = '/api/meal/list?date=2024-09-10';
+    const monthPath = '/api/daily-summary/list?startDate=2024-09-01&endDate=2024-09-30';
+    const mealTime = Math.floor(Date.UTC(2024, 8, 10, 4) / 1000);
+    const read = async (via: TestService) => {
+      const list = await via.call('GET', dayPath, { token });
+      const sums = await via.call('GET', monthPath, { token });
+      return [
+        (list.data as { foodName: string }[]).map((m) => m.foodName),
+        dayCalorieRecord
+          .array()
+          .parse(sums.data)
+          .map((s) => s.totalCalories),
+      ];
+    };
+    const write = async (via: TestService, method: string, body: Record<string, unknown>) => {
+      const res = await via.call(method, '/api/meal', { token, body: mealBody(body) });
+      expect(res.code, res.msg).toBe(1);
+      return res.data as { id: number };
+    };
+
+    const first = await write(b, 'POST', { mealTime, foodName: '粥', totalCalories: '100' });
+    // Twice each, so that both have the answers kept.
+    for (const via of [a, b, a, b]) expect(await read(via)).toEqual([['粥'], ['100']]);
+
+    await write(b, 'POST', { mealTime: mealTime + 60, foodName: '蛋', totalCalories: '80' });
+    expect(await read(a)).toEqual([['粥', '蛋'], ['180']]);
+    await write(a, 'PUT', { id: first.id, mealTime, foodName: '面', totalCalories: '300' });
+    expect(await read(b)).toEqual([['面', '蛋'], ['380']]);
+    expect(await read(a)).toEqual([['面', '蛋'], ['380']]);
+  });
 });

@@ -189,6 +189,19 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.dropTable('retired_upload_dirs').execute();
       },
     },
+    '0005_user_data_version': {
+      // Counts the writes to a user's records, summaries and target, so that an answer kept in
+      // memory is known to be current by the number the token check reads anyway.
+      async up(db: Kysely<unknown>) {
+        await db.schema
+          .alterTable('users')
+          .addColumn('data_version', 'integer', (c) => c.notNull().defaultTo(0))
+          .execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('users').dropColumn('data_version').execute();
+      },
+    },
   };
 }
 

@@ -11,6 +11,11 @@ export interface UsersTable {
   points: number;
   created_at: number;
   updated_at: number;
+  /**
+   * One more with every committed change to the user's meals, summaries or target: answers kept
+   * in memory under an older number are stale.
+   */
+  data_version: Generated<number>;
 }
 
 export interface TokensTable {

@@ -1,6 +1,7 @@
 // The services as decorators, built over the database and the providers. Their one resource is
 // the timer of the upload sweep, stopped on close before the database closes.
 import fp from 'fastify-plugin';
+import { AnswerCache } from '../services/answer-cache.js';
 import { AuthService } from '../services/auth.js';
 import { MealService } from '../services/meals.js';
 import { UploadService } from '../services/uploads.js';
@@ -22,7 +23,8 @@ export default fp(
     const { config, clock, providers } = app;
     const db = app.db.kysely;
     const users = new UserService(db, clock);
-    const meals = new MealService(db, app.db.dialect, config.timeZone, clock);
+    const answers = new AnswerCache(config.answerCacheBytes);
+    const meals = new MealService(db, app.db.dialect, config.timeZone, clock, answers);
     await meals.alignTimeZone();
     app.decorate('users', users);
     app.decorate('meals', meals);

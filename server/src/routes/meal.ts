@@ -19,7 +19,7 @@ export const mealRoutes: FastifyPluginAsyncZod = async (api) => {
       },
     },
     async (request) => {
-      const list = await meals.listDay(request.user.id, request.query.date);
+      const list = await meals.listDay(request.user, request.query.date);
       return ok(list.data, list.total);
     },
   );

@@ -21,7 +21,7 @@ export const summaryRoutes: FastifyPluginAsyncZod = async (api) => {
     },
     async (request) => {
       const { startDate, endDate } = request.query;
-      const list = await api.meals.summaries(request.user.id, startDate, endDate);
+      const list = await api.meals.summaries(request.user, startDate, endDate);
       return ok(list.data, list.total);
     },
   );

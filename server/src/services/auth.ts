@@ -68,6 +68,7 @@ export function tokenUserQuery(db: Kysely<Database>) {
       'users.points',
       'users.created_at',
       'users.updated_at',
+      'users.data_version',
     ])
     .where('tokens.token_hash', '=', '')
     .where('tokens.expires_at', '>', 0);
@@ -99,6 +100,7 @@ export class AuthService {
           points: v[6],
           created_at: v[7],
           updated_at: v[8],
+          data_version: v[9],
         }) as UserRow,
     );
   }

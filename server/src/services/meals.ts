@@ -7,9 +7,10 @@ import type { Database } from '../db/index.js';
 import { CorruptRowError, readJsonColumn } from '../db/json-column.js';
 import type { Dialect } from '../db/migrations.js';
 import { precompiled } from '../db/precompiled.js';
-import type { MealRow, SummaryRow } from '../db/schema.js';
+import type { MealRow, SummaryRow, UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import { JsonText } from '../http/serializer.js';
+import { AnswerCache, type ListAnswer } from './answer-cache.js';
 import { AMOUNT_PATTERN, formatAmount, multiply, ONE, readAmount } from './decimal.js';
 import { dayOf } from './days.js';
 
@@ -319,6 +320,9 @@ export function dayQuery(db: Kysely<Database>) {
     .orderBy('id', 'asc');
 }
 
+/** Whose data a read is of, at the data version the token check read. */
+export type Reader = Pick<UserRow, 'id' | 'data_version'>;
+
 export class MealService {
   private readonly dayRows: (userId: number, day: string) => Promise<DayRow[]>;
   private readonly summaryRows: (
@@ -332,6 +336,7 @@ export class MealService {
     dialect: Dialect,
     private readonly timeZone: string,
     private readonly clock: Clock,
+    private readonly answers = new AnswerCache(0),
   ) {
     this.dayRows = precompiled(
       db,
@@ -389,11 +394,14 @@ export class MealService {
     };
   }
 
-  /** Serialises writers of one account: each write takes the user's row first. */
+  /**
+   * Serialises writers of one account: each write takes the user's row first, counting one more
+   * data version, which commits or rolls back with the write.
+   */
   private async lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
     await trx
       .updateTable('users')
-      .set((eb) => ({ updated_at: eb.ref('updated_at') }))
+      .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
       .where('id', '=', userId)
       .execute();
   }
@@ -478,24 +486,29 @@ export class MealService {
   }
 
   /** The user's records of one day, oldest first, as the JSON text of `mealRecord[]`. */
-  async listDay(userId: number, day: string): Promise<{ data: JsonText; total: number }> {
-    const rows = await this.dayRows(userId, day);
-    return { data: new JsonText(`[${rows.map(mealText).join(',')}]`), total: rows.length };
+  async listDay(user: Reader, day: string): Promise<ListAnswer> {
+    return this.answers.through(
+      AnswerCache.key(user.id, user.data_version, `day ${day}`),
+      async () => {
+        const rows = await this.dayRows(user.id, day);
+        return { data: new JsonText(`[${rows.map(mealText).join(',')}]`), total: rows.length };
+      },
+    );
   }
 
   /**
    * One summary per day with records, from `start` to `end`, both included, as the JSON text of
    * `dayCalorieRecord[]`.
    */
-  async summaries(
-    userId: number,
-    start: string,
-    end: string,
-  ): Promise<{ data: JsonText; total: number }> {
-    const [row] = await this.summaryRows(userId, start, end);
-    if (!row) throw new Error('an aggregate answered no row');
-    if (Number(row.misfits) !== 0) throw new CorruptRowError(`daily_summaries of user ${userId}`);
-    return { data: new JsonText(row.data), total: Number(row.total) };
+  async summaries(user: Reader, start: string, end: string): Promise<ListAnswer> {
+    const key = AnswerCache.key(user.id, user.data_version, `summaries ${start} ${end}`);
+    return this.answers.through(key, async () => {
+      const [row] = await this.summaryRows(user.id, start, end);
+      if (!row) throw new Error('an aggregate answered no row');
+      if (Number(row.misfits) !== 0)
+        throw new CorruptRowError(`daily_summaries of user ${user.id}`);
+      return { data: new JsonText(row.data), total: Number(row.total) };
+    });
   }
 
   /**
@@ -518,6 +531,11 @@ export class MealService {
           await trx.updateTable('meals').set({ meal_day: day }).where('id', '=', m.id).execute();
         }
       }
+      // Every user's days may have moved.
+      await trx
+        .updateTable('users')
+        .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+        .execute();
       if (stored) {
         await trx.deleteFrom('daily_summaries').execute();
         const days = await trx

@@ -114,7 +114,11 @@ export class UserService {
     }
     await this.db
       .updateTable('users')
-      .set({ target_calories: text, updated_at: this.clock.now() })
+      .set((eb) => ({
+        target_calories: text,
+        updated_at: this.clock.now(),
+        data_version: eb('data_version', '+', 1),
+      }))
       .where('id', '=', userId)
       .execute();
   }
