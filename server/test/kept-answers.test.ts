@@ -69,6 +69,12 @@ describe('kept answers', () => {
 
     await renameInDatabase(svc, user.id as number, '面', false);
     expect(await names(svc, token)).toEqual(['粥']);
+    // Kept bytes go out with the headers of any other JSON answer.
+    for (const path of [DAY, MONTH, '/api/user']) {
+      const res = await fetch(svc.url + path, { headers: { authorization: `Bearer ${token}` } });
+      expect(res.headers.get('content-type'), path).toBe('application/json; charset=utf-8');
+      expect(Number(res.headers.get('content-length'))).toBe((await res.arrayBuffer()).byteLength);
+    }
     await renameInDatabase(svc, user.id as number, '饭', true);
     expect(await names(svc, token)).toEqual(['饭']);
   });

@@ -3,8 +3,10 @@
 // checks against the schema before writing it, so an answer that does not fit its schema is an
 // error (a logged 5000), never sent. Data the service has already written as checked JSON text
 // (`JsonText`, the hot lists) is passed on as it is.
+import type { FastifyReply } from 'fastify';
 import fastJson from 'fast-json-stringify';
 import { z } from 'zod';
+import { ok } from './envelope.js';
 
 /** A route's `data` already rendered as JSON text that fits its schema. */
 export class JsonText {
@@ -36,6 +38,26 @@ function envelopeWithText(
   if (typeof payload.msg !== 'string') throw new Error('msg is no text');
   const total = payload.total === null ? 'null' : integerText(payload.total);
   return `{"code":${integerText(payload.code)},"msg":${JSON.stringify(payload.msg)},"data":${data.text},"total":${total}}`;
+}
+
+/** The content type Fastify gives a serialised answer. */
+const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
+
+/** Sends an answer made by `successBytes`; Fastify passes bytes on without a serializer. */
+export function sendBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
+  return reply.type(JSON_CONTENT_TYPE).send(bytes);
+}
+
+/**
+ * The success envelope around `data`, as the bytes that are sent: a kept answer is encoded once,
+ * not at every request.
+ */
+export function successBytes(data: JsonText, total: number): Buffer {
+  const text = envelopeWithText(ok(data, total), data);
+  // A buffer of its own: a small one from the shared pool would keep the pool's whole slab alive.
+  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
+  bytes.write(text, 'utf8');
+  return bytes;
 }
 
 export function serializerCompiler({

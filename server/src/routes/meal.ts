@@ -2,7 +2,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelope, ok } from '../http/envelope.js';
-import { orJsonText } from '../http/serializer.js';
+import { orJsonText, sendBytes } from '../http/serializer.js';
 import { day } from '../services/days.js';
 import { mealBodySchema, mealRecord } from '../services/meals.js';
 
@@ -18,10 +18,8 @@ export const mealRoutes: FastifyPluginAsyncZod = async (api) => {
         response: { 200: envelope(orJsonText(z.array(mealRecord))) },
       },
     },
-    async (request) => {
-      const list = await meals.listDay(request.user, request.query.date);
-      return ok(list.data, list.total);
-    },
+    async (request, reply) =>
+      sendBytes(reply, await meals.listDay(request.user, request.query.date)),
   );
 
   api.post('/meal', { schema: { body: mealBodySchema, response: stored } }, async (request) =>

@@ -1,8 +1,8 @@
 // Daily summaries of the signed-in user.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
-import { envelope, ok } from '../http/envelope.js';
-import { orJsonText } from '../http/serializer.js';
+import { envelope } from '../http/envelope.js';
+import { orJsonText, sendBytes } from '../http/serializer.js';
 import { day } from '../services/days.js';
 import { dayCalorieRecord } from '../services/meals.js';
 
@@ -19,10 +19,10 @@ export const summaryRoutes: FastifyPluginAsyncZod = async (api) => {
         response: { 200: envelope(orJsonText(z.array(dayCalorieRecord))) },
       },
     },
-    async (request) => {
+    async (request, reply) => {
       const { startDate, endDate } = request.query;
-      const list = await api.meals.summaries(request.user, startDate, endDate);
-      return ok(list.data, list.total);
+      const answer = await api.meals.summaries(request.user, startDate, endDate);
+      return sendBytes(reply, answer);
     },
   );
 };

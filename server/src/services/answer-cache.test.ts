@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { JsonText } from '../http/serializer.js';
-import { AnswerCache, type ListAnswer } from './answer-cache.js';
+import { AnswerCache } from './answer-cache.js';
 
-const answer = (text: string): ListAnswer => ({ data: new JsonText(text), total: 1 });
+const answer = (text: string) => Buffer.from(text);
 /** What one entry of `text` under a one-character key costs. */
 const cost = (text: string) => {
   const probe = new AnswerCache(1 << 20);
@@ -26,8 +25,8 @@ describe('AnswerCache', () => {
     expect(cache.get('e')).toBeDefined();
   });
 
-  it('counts text outside Latin-1 at two bytes a character', () => {
-    expect(cost(`["${'饭'.repeat(500)}"]`) - cost(`["${'a'.repeat(500)}"]`)).toBe(504);
+  it('counts the bytes of the answer', () => {
+    expect(cost(`["${'饭'.repeat(500)}"]`) - cost(`["${'a'.repeat(500)}"]`)).toBe(1000);
   });
 
   it('keeps the bytes of a replaced key once and never keeps an answer over the bound', () => {
@@ -35,7 +34,7 @@ describe('AnswerCache', () => {
     cache.set('k', answer('[1]'));
     cache.set('k', answer('[2]'));
     expect(cache.bytes).toBe(cost('[1]'));
-    expect(cache.get('k')?.data.text).toBe('[2]');
+    expect(cache.get('k')?.toString()).toBe('[2]');
 
     cache.set('k', answer(`[${'3'.repeat(cache.maxBytes)}]`));
     expect(cache.size).toBe(0);
@@ -51,7 +50,7 @@ describe('AnswerCache', () => {
       let count = 0;
       const read = async () => answer(`[${++count}]`);
       const texts = [];
-      for (const k of ['x', 'y', 'x', 'y']) texts.push((await cache.through(k, read)).data.text);
+      for (const k of ['x', 'y', 'x', 'y']) texts.push((await cache.through(k, read)).toString());
       expect(count).toBe(reads);
       expect(texts).toEqual(
         bound === 0 ? ['[1]', '[2]', '[3]', '[4]'] : ['[1]', '[2]', '[1]', '[2]'],

@@ -2,28 +2,15 @@
 // data version. The version is read from the database with the token on every request and grows
 // with every committed write to the user's data, on any instance, so a kept answer is only ever
 // found while it is still current; an older one is never asked for again and ages out.
-import type { JsonText } from '../http/serializer.js';
-
-export interface ListAnswer {
-  data: JsonText;
-  total: number;
-}
-
-/** What one kept answer costs besides its text: the key, the entry and the map's slot. */
-const ENTRY_OVERHEAD_BYTES = 160;
-
-/** The memory a string takes: V8 keeps Latin-1 text one byte a character, other text two. */
-function textBytes(text: string): number {
-  // eslint-disable-next-line no-control-regex -- any character outside Latin-1
-  return /[^\u0000-\u00ff]/.test(text) ? text.length * 2 : text.length;
-}
+/** What one kept answer costs besides its bytes: the key, the buffer, the entry and its slot. */
+const ENTRY_OVERHEAD_BYTES = 200;
 
 /**
- * Answers by key, the least recently used going first once their text and keys would take more
- * than `maxBytes`. A bound of 0 keeps nothing.
+ * Answers (the bytes of a whole answer, as sent) by key, the least recently used going first once
+ * they and their keys would take more than `maxBytes`. A bound of 0 keeps nothing.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { answer: ListAnswer; bytes: number }>();
+  private readonly entries = new Map<string, { body: Buffer; bytes: number }>();
   private used = 0;
 
   constructor(readonly maxBytes: number) {}
@@ -41,24 +28,24 @@ export class AnswerCache {
     return this.entries.size;
   }
 
-  get(key: string): ListAnswer | undefined {
+  get(key: string): Buffer | undefined {
     const entry = this.entries.get(key);
     if (!entry) return undefined;
     // Map keeps insertion order: moving the entry to the end makes the front the least recent.
     this.entries.delete(key);
     this.entries.set(key, entry);
-    return entry.answer;
+    return entry.body;
   }
 
-  set(key: string, answer: ListAnswer): void {
-    const bytes = textBytes(answer.data.text) + key.length * 2 + ENTRY_OVERHEAD_BYTES;
+  set(key: string, body: Buffer): void {
+    const bytes = body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES;
     const old = this.entries.get(key);
     if (old) {
       this.entries.delete(key);
       this.used -= old.bytes;
     }
     if (bytes > this.maxBytes) return;
-    this.entries.set(key, { answer, bytes });
+    this.entries.set(key, { body, bytes });
     this.used += bytes;
     for (const [k, e] of this.entries) {
       if (this.used <= this.maxBytes) break;
@@ -68,12 +55,12 @@ export class AnswerCache {
   }
 
   /** The kept answer of `key`, or `read`'s, which is kept. */
-  async through(key: string, read: () => Promise<ListAnswer>): Promise<ListAnswer> {
+  async through(key: string, read: () => Promise<Buffer>): Promise<Buffer> {
     if (this.maxBytes === 0) return read();
     const kept = this.get(key);
     if (kept) return kept;
-    const answer = await read();
-    this.set(key, answer);
-    return answer;
+    const body = await read();
+    this.set(key, body);
+    return body;
   }
 }

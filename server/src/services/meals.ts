@@ -9,8 +9,8 @@ import type { Dialect } from '../db/migrations.js';
 import { precompiled } from '../db/precompiled.js';
 import type { MealRow, SummaryRow, UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
-import { JsonText } from '../http/serializer.js';
-import { AnswerCache, type ListAnswer } from './answer-cache.js';
+import { JsonText, successBytes } from '../http/serializer.js';
+import { AnswerCache } from './answer-cache.js';
 import { AMOUNT_PATTERN, formatAmount, multiply, ONE, readAmount } from './decimal.js';
 import { dayOf } from './days.js';
 
@@ -485,29 +485,29 @@ export class MealService {
     });
   }
 
-  /** The user's records of one day, oldest first, as the JSON text of `mealRecord[]`. */
-  async listDay(user: Reader, day: string): Promise<ListAnswer> {
+  /** The success answer of the user's records of one day, oldest first (`mealRecord[]`). */
+  async listDay(user: Reader, day: string): Promise<Buffer> {
     return this.answers.through(
       AnswerCache.key(user.id, user.data_version, `day ${day}`),
       async () => {
         const rows = await this.dayRows(user.id, day);
-        return { data: new JsonText(`[${rows.map(mealText).join(',')}]`), total: rows.length };
+        return successBytes(new JsonText(`[${rows.map(mealText).join(',')}]`), rows.length);
       },
     );
   }
 
   /**
-   * One summary per day with records, from `start` to `end`, both included, as the JSON text of
-   * `dayCalorieRecord[]`.
+   * The success answer of one summary per day with records, from `start` to `end`, both
+   * included (`dayCalorieRecord[]`).
    */
-  async summaries(user: Reader, start: string, end: string): Promise<ListAnswer> {
+  async summaries(user: Reader, start: string, end: string): Promise<Buffer> {
     const key = AnswerCache.key(user.id, user.data_version, `summaries ${start} ${end}`);
     return this.answers.through(key, async () => {
       const [row] = await this.summaryRows(user.id, start, end);
       if (!row) throw new Error('an aggregate answered no row');
       if (Number(row.misfits) !== 0)
         throw new CorruptRowError(`daily_summaries of user ${user.id}`);
-      return { data: new JsonText(row.data), total: Number(row.total) };
+      return successBytes(new JsonText(row.data), Number(row.total));
     });
   }
 
