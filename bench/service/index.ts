@@ -139,35 +139,48 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
       progress(`${read.name}: ${BIG_ROUNDS} rounds of small, 3 years and ${USERS} users`);
       const years = { path: read.path, headers: auth(set.yearsToken) };
       const many = set.userTokens.map((t) => ({ path: read.path, headers: auth(t) }));
+      // autocannon sends a sequence of requests at a lower rate than one request over and over,
+      // so the many users are set against the small set's one user sent as a sequence as long.
+      const mineMany = set.userTokens.map(() => mine);
+      const loadOf = (
+        base: string,
+        requests: { path: string; headers: Record<string, string> }[],
+      ) => load({ base, requests, seconds: SECONDS, connections: CONNECTIONS });
       const bigRun = (requests: { path: string; headers: Record<string, string> }[]) =>
-        load({ base: big.base, requests, seconds: SECONDS, connections: CONNECTIONS });
+        loadOf(big.base, requests);
       await bigRun([years]);
       await bigRun(many);
+      await loadOf(small.base, mineMany);
       const b = await interleaved(
         BIG_ROUNDS,
-        async () => [await run(small.base)],
+        async () => [await run(small.base), await loadOf(small.base, mineMany)],
         async () => [await bigRun([years]), await bigRun(many)],
       );
       const small1 = b.baseline.map(([x]) => x as LoadResult);
+      const smallMany = b.baseline.map(([, x]) => x as LoadResult);
       const bigNote = (what: string) =>
         `${what}, ${set.meals.toLocaleString('en-US')} meals in all; against the small set (one user's month) in ${BIG_ROUNDS} interleaved rounds, ${shape}, medians`;
-      for (const [label, list, note] of [
+      for (const [label, base, list, note] of [
         [
           'with 3 years of meals',
+          small1,
           b.ours.map(([x]) => x as LoadResult),
           bigNote('one user with 3 years'),
         ],
         [
           `with ${USERS.toLocaleString('en-US')} users`,
+          smallMany,
           b.ours.map(([, x]) => x as LoadResult),
-          bigNote(`${USERS} users with a month each, every request another user`),
+          bigNote(
+            `${USERS} users with a month each, every request another user (the small set's user sent as a sequence of ${USERS})`,
+          ),
         ],
       ] as const) {
         rows.push(
           {
             measure: `${read.name} ${label} req/s`,
             unit: 'req/s',
-            baseline: rps(small1),
+            baseline: rps(base),
             ours: rps(list),
             budget: { kind: 'ratioMin', limit: 0.8 },
             note,
@@ -175,7 +188,7 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
           {
             measure: `${read.name} ${label} p99`,
             unit: 'ms',
-            baseline: p99(small1),
+            baseline: p99(base),
             ours: p99(list),
             budget: { kind: 'ratioMax', limit: 1.5 },
           },
