@@ -1,6 +1,6 @@
 // Sign-in: SMS codes, carrier tokens, bearer tokens and the rate limits around them. Every piece
 // of state lives in the database, so any instance can answer any request.
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
@@ -32,7 +32,8 @@ export function mainlandMobile(number: string): string | null {
 }
 
 function sha256(text: string): string {
-  return createHash('sha256').update(text, 'utf8').digest('hex');
+  // The one-shot form makes no Hash object: it runs on every signed-in request.
+  return hash('sha256', text, 'hex');
 }
 
 function codeHash(salt: string, phone: string, code: string): string {
