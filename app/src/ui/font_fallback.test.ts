@@ -33,6 +33,7 @@ describe('loading the fallback faces', () => {
       declared: () => rangesOf(['U+0-FF, U+65E9, U+9910']),
       load,
       later: (check) => setTimeout(check, 0),
+      begin: (begin) => begin(),
     });
   };
   const settle = () => new Promise((resolve) => setTimeout(resolve, 10));

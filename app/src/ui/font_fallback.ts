@@ -79,11 +79,22 @@ export interface FallbackWatch {
   load?: () => Promise<unknown>;
   /** Runs `check` once the page is idle. */
   later?: (check: () => void) => void;
+  /** Runs `begin` once the first screen is up; the start-up does no work for the watch. */
+  begin?: (begin: () => void) => void;
 }
 
 const onIdle = (check: () => void) => {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(check, { timeout: 300 });
   else setTimeout(check, 50);
+};
+
+/** After the page's load, when the first screen is drawn, so the start-up never waits on it. */
+const FIRST_SCREEN_MS = 1000;
+
+const afterFirstScreen = (begin: () => void) => {
+  const soon = () => setTimeout(() => onIdle(begin), FIRST_SCREEN_MS);
+  if (document.readyState === 'complete') soon();
+  else window.addEventListener('load', soon, { once: true });
 };
 
 /**
@@ -96,6 +107,7 @@ export function loadFallbackFacesWhenShown(
     declared = () => declaredOnPage(doc),
     load = () => import('./fonts_fallback.css'),
     later = onIdle,
+    begin = afterFirstScreen,
   }: FallbackWatch = {},
 ): () => void {
   let ranges: Ranges | undefined;
@@ -133,7 +145,14 @@ export function loadFallbackFacesWhenShown(
     observer.disconnect();
     doc.removeEventListener('input', schedule, true);
   }
-  watch();
-  schedule();
-  return stop;
+  let stopped = false;
+  begin(() => {
+    if (stopped) return;
+    watch();
+    schedule();
+  });
+  return () => {
+    stopped = true;
+    stop();
+  };
 }
