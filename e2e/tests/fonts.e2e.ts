@@ -151,6 +151,8 @@ test.describe('the subset fonts', () => {
       const style = getComputedStyle(el);
       return `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     });
+    // The fallback sheet arrives after the first screen.
+    await expect.poll(async () => (await sliceFaces(page)).length).toBeGreaterThan(100);
     await expect
       .poll(() =>
         page.evaluate(async (font) => {
@@ -166,7 +168,6 @@ test.describe('the subset fonts', () => {
     ).toEqual([]);
     // Every slice fetched draws one of the two characters, and none draws the app's own ones.
     const faces = await sliceFaces(page);
-    expect(faces.length).toBeGreaterThan(100);
     const drawnBy = (char: string) => {
       const cp = char.codePointAt(0) ?? 0;
       return faces
