@@ -8,7 +8,6 @@ import {
   declaredRanges,
   complementRanges,
   expandPlaceholders,
-  fallbackFaces,
   formatUnicodeRange,
   mappedCodePoints,
   notoSansScFile,
@@ -16,12 +15,7 @@ import {
   sourceTexts,
   subsetFace,
   subsetWeights,
-  subtractRanges,
   textFiles,
-  cachedChunks,
-  codePointsOf,
-  notoSansScSlices,
-  COMMON_SLICES_FROM,
 } from './font_subset.ts';
 import { TEXT_ROOTS } from './font_subset_plugin.ts';
 import { LEGAL_PAGES, legalFontFile } from '../legal/legal_font.ts';
@@ -29,10 +23,6 @@ import subsetFont from 'subset-font';
 
 const FONTS_CSS = readFileSync(new URL('../src/ui/fonts.css', import.meta.url), 'utf8');
 const LATIN = declaredRanges(FONTS_CSS);
-const PLACEHOLDER_CSS = [
-  "@font-face {\n  font-family: 'F';\n  font-weight: 500;\n  src: url('app-subset:500') format('woff2');\n}",
-  "@font-face {\n  font-family: 'F';\n  src: url('latin.woff2') format('woff2');\n  unicode-range: U+0-FF;\n}",
-].join('\n');
 const cps = (text: string) => [...text].map((c) => c.codePointAt(0) ?? 0);
 
 describe('the characters a subset must draw', () => {
@@ -105,80 +95,28 @@ describe('the style sheet placeholders', () => {
     expect(LATIN.some(([from, to]) => from === 0 && to === 0xff)).toBe(true);
   });
 
-  it('turns each placeholder face into the subset, limited to what it draws', () => {
-    const out = expandPlaceholders(PLACEHOLDER_CSS, (w) => ({
+  it('splits each placeholder face into the subset and the whole face for the rest', () => {
+    const css = [
+      "@font-face {\n  font-family: 'F';\n  font-weight: 500;\n  src: url('app-subset:500') format('woff2');\n}",
+      "@font-face {\n  font-family: 'F';\n  src: url('latin.woff2') format('woff2');\n  unicode-range: U+0-FF;\n}",
+    ].join('\n');
+    const out = expandPlaceholders(css, (w) => ({
       url: `./f-${w}.woff2`,
+      wholeUrl: `whole-${w}.woff2`,
       drawn: cps('餐早'),
     }));
     const faces = out.split('@font-face').slice(1);
-    expect(faces).toHaveLength(2);
+    expect(faces).toHaveLength(3);
     expect(out).not.toContain('app-subset');
-    expect(faces[0]).toContain(
-      "font-family: 'F';\n  font-weight: 500;\n  src: url('./f-500.woff2') format('woff2');\n  unicode-range: U+65E9, U+9910;",
+    // Both keep the face's descriptors; the ranges of all three faces never overlap.
+    for (const face of faces.slice(0, 2))
+      expect(face).toContain("font-family: 'F';\n  font-weight: 500;");
+    expect(faces[0]).toContain("src: url('whole-500.woff2') format('woff2');");
+    expect(faces[0]).toContain('unicode-range: U+100-65E8, U+65EA-990F, U+9911-10FFFF;');
+    expect(faces[1]).toContain(
+      "src: url('./f-500.woff2') format('woff2');\n  unicode-range: U+65E9, U+9910;",
     );
   });
-
-  it('declares the slices for what neither the subset nor a Latin face draws', () => {
-    const slices = [
-      // Latin, a subset character and one of its own: only the last is left to it.
-      { url: 'a.woff2', ranges: parseUnicodeRange('U+41-42, U+65E9-65EA') },
-      // Nothing but subset characters: never declared, never fetched.
-      { url: 'b.woff2', ranges: parseUnicodeRange('U+9910') },
-      { url: 'c.woff2', ranges: parseUnicodeRange('U+9F00-9F0F') },
-    ];
-    const out = fallbackFaces(
-      PLACEHOLDER_CSS,
-      () => ({ url: 'subset.woff2', drawn: cps('餐早') }),
-      (w) => (w === 500 ? slices : []),
-    );
-    const faces = out.split('@font-face').slice(1);
-    expect(faces).toHaveLength(2);
-    expect(faces[0]).toContain(
-      "font-family: 'F';\n  font-weight: 500;\n  src: url('a.woff2?no-inline') format('woff2');\n  unicode-range: U+65EA;",
-    );
-    expect(faces[1]).toContain("src: url('c.woff2?no-inline') format('woff2');");
-    expect(faces[1]).toContain('unicode-range: U+9F00-9F0F;');
-    expect(out).not.toContain('latin.woff2');
-  });
-
-  it.each([
-    [
-      'a range with a hole cut out',
-      [[0x10, 0x20]],
-      [[0x15, 0x16]],
-      [
-        [0x10, 0x14],
-        [0x17, 0x20],
-      ],
-    ],
-    ['what is taken whole', [[0x10, 0x20]], [[0, 0xff]], []],
-    [
-      'ranges apart from what is taken',
-      [
-        [1, 2],
-        [8, 9],
-      ],
-      [[4, 6]],
-      [
-        [1, 2],
-        [8, 9],
-      ],
-    ],
-    [
-      'edges taken',
-      [[0x10, 0x20]],
-      [
-        [0x10, 0x10],
-        [0x20, 0x30],
-      ],
-      [[0x11, 0x1f]],
-    ],
-  ] as [string, [number, number][], [number, number][], [number, number][]][])(
-    'subtracting: %s',
-    (_, ranges, taken, left) => {
-      expect(subtractRanges(ranges, taken)).toEqual(left);
-    },
-  );
 
   it.each([
     [[], [[0, 0x10ffff]]],
@@ -236,47 +174,6 @@ describe('the subset', () => {
     const subset = await subsetFace(source, cps('早\uE000'));
     expect(subset.drawn).toEqual(cps('早'));
     expect(subset.lacking).toEqual([0xe000]);
-  });
-});
-
-describe('the slices of the whole faces', () => {
-  it('cover every character of typical dish names in every weight, the commonest cut finer', () => {
-    for (const weight of subsetWeights(FONTS_CSS)) {
-      const slices = notoSansScSlices(weight);
-      expect(slices.length).toBeGreaterThan(50);
-      expect(slices.every((s) => s.url.endsWith(`-${weight}-normal.woff2`))).toBe(true);
-      const has = (cp: number, of = slices) =>
-        of.some((s) => s.ranges.some(([a, b]) => cp >= a && cp <= b));
-      for (const cp of cps('番茄炒蛋宫保鸡丁清蒸鲈鱼麻婆豆腐凉拌黄瓜鳕'))
-        expect(has(cp)).toBe(true);
-      // The commonest characters are where the chunks are cut.
-      const common = slices.filter((s) => s.number >= COMMON_SLICES_FROM);
-      for (const cp of cps('鸡蛋豆')) expect(has(cp, common)).toBe(true);
-    }
-  });
-
-  it('cuts a slice into chunks that each draw exactly their characters, reused once made', async () => {
-    const cacheDir = mkdtempSync(join(tmpdir(), 'chunks-'));
-    const slice = notoSansScSlices(400).find((s) => s.number === COMMON_SLICES_FROM);
-    if (!slice) throw new Error('No common slice');
-    const wanted = codePointsOf(slice.ranges).slice(0, 10);
-    const ranges = parseUnicodeRange(formatUnicodeRange(wanted));
-    const chunks = await cachedChunks(cacheDir, slice, ranges, 4);
-    expect(chunks.map((c) => codePointsOf(c.ranges))).toEqual([
-      wanted.slice(0, 4),
-      wanted.slice(4, 8),
-      wanted.slice(8),
-    ]);
-    for (const chunk of chunks) {
-      const woff2 = readFileSync(chunk.file);
-      expect(woff2.length).toBeLessThan(3_000);
-      const text = String.fromCodePoint(...codePointsOf(chunk.ranges));
-      const mapped = mappedCodePoints(await subsetFont(woff2, text, { targetFormat: 'sfnt' }));
-      expect(codePointsOf(chunk.ranges).filter((cp) => !mapped.has(cp))).toEqual([]);
-    }
-    writeFileSync(chunks[0]?.file ?? '', 'kept');
-    const again = await cachedChunks(cacheDir, slice, ranges, 4);
-    expect(readFileSync(again[0]?.file ?? '', 'utf8')).toBe('kept');
   });
 });
 

@@ -1,14 +1,11 @@
 // The Chinese faces hold some 30,000 glyphs (1.1 MB a weight); the app's own texts use a few
 // hundred. At build time each weight is cut down to the characters the app's sources contain, so
 // a cold start fetches a few tens of KB instead. Text from elsewhere (the service's messages,
-// dish names, what a person types) is drawn by the slices @fontsource ships of the whole face
-// (some 35 KB each; those of the commonest characters cut into chunks of some 6 KB), declared in a
-// second style sheet that the page fetches only once such a character is shown
-// (ui/font_fallback.ts), each file fetched only when one of its characters is drawn.
+// dish names, what a person types) falls through to the platform's Chinese font.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import { basename, dirname, extname, join, relative } from 'node:path';
+import { dirname, extname, join, relative } from 'node:path';
 import subsetFont from 'subset-font';
 import { z } from 'zod';
 
@@ -245,158 +242,33 @@ function rangesText(ranges: readonly [number, number][]): string {
 export interface SubsetFace {
   /** The subset's file, as the style sheet imports it. */
   url: string;
+  /** The whole face of the weight, for every character the subset and the Latin face lack. */
+  wholeUrl: string;
   /** The code points the subset draws. */
   drawn: readonly number[];
 }
 
-/** Each face of the style sheet with a placeholder, as the subset limited to what it draws. */
+/**
+ * Each face of the style sheet with a placeholder, as two faces with its descriptors: the
+ * subset, limited to what it draws, and the whole face for every other character, which is
+ * fetched only when such a character is shown. Their ranges do not overlap, so a screen of the
+ * app's own texts never starts the whole face's download.
+ */
 export function expandPlaceholders(css: string, subsetOf: (weight: number) => SubsetFace): string {
+  const latin = declaredRanges(css);
   return css.replace(FACE, (face) => {
     const weight = PLACEHOLDER.exec(face)?.[1];
     if (!weight) return face;
     const subset = subsetOf(Number(weight));
-    return face.replace(
-      PLACEHOLDER,
-      `src: url('${subset.url}') format('woff2');\n  unicode-range: ${formatUnicodeRange(subset.drawn)};`,
-    );
-  });
-}
-
-/** One unicode-range slice of a whole face. */
-export interface Slice {
-  /** The slice's file, as a style sheet imports it. */
-  url: string;
-  ranges: [number, number][];
-}
-
-/** A slice as @fontsource ships it: numbered, the most common characters in the highest. */
-export interface FontsourceSlice extends Slice {
-  number: number;
-  /** The file on disk. */
-  file: string;
-}
-
-/** The numbered (Chinese) slices of a fontsource weight sheet such as `400.css`. */
-export function parseSlices(css: string, weight: number, filesDir: string): FontsourceSlice[] {
-  return [...css.matchAll(FACE)].flatMap((m) => {
-    const file = /url\(\.\/files\/(noto-sans-sc-(\d+)-(\d+)-normal\.woff2)\)/.exec(m[0]);
-    const range = /unicode-range:\s*([^;]+);/.exec(m[0])?.[1];
-    if (!file?.[1] || Number(file[3]) !== weight || !range) return [];
-    return [
-      {
-        url: `@fontsource/noto-sans-sc/files/${file[1]}`,
-        ranges: parseUnicodeRange(range),
-        number: Number(file[2]),
-        file: join(filesDir, file[1]),
-      },
-    ];
-  });
-}
-
-/** The slices of one weight of Noto Sans SC. */
-export function notoSansScSlices(weight: number): FontsourceSlice[] {
-  const sheet = resolveFromApp.resolve(`@fontsource/noto-sans-sc/${weight}.css`);
-  const slices = parseSlices(readFileSync(sheet, 'utf8'), weight, join(dirname(sheet), 'files'));
-  if (slices.length === 0) throw new Error(`No slices in ${sheet}`);
-  return slices;
-}
-
-/**
- * Fontsource's slices from this number on hold the commonest characters (some 3,900 in 20
- * slices of 35 KB): nearly every dish name falls there, a character or two in each slice.
- * They are cut into chunks of CHUNK_CHARACTERS (some 6 KB each), so five dish names fetch some
- * 100 KB instead of 350 KB; the rarer slices stay whole.
- */
-export const COMMON_SLICES_FROM = 100;
-export const CHUNK_CHARACTERS = 32;
-
-/** The code points of `ranges`, in order. */
-export function codePointsOf(ranges: readonly [number, number][]): number[] {
-  return ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
-}
-
-/**
- * `slice` for the code points of `ranges` (a part of it), cut into chunks of at most `size`
- * characters under `cacheDir` (keyed by the source file and the characters), reused by later
- * builds.
- */
-export async function cachedChunks(
-  cacheDir: string,
-  slice: FontsourceSlice,
-  ranges: readonly [number, number][],
-  size: number,
-): Promise<{ file: string; ranges: [number, number][] }[]> {
-  const source = readFileSync(slice.file);
-  const codePoints = codePointsOf(ranges);
-  const chunks: { file: string; ranges: [number, number][] }[] = [];
-  for (let i = 0; i < codePoints.length; i += size) {
-    const part = codePoints.slice(i, i + size);
-    const text = String.fromCodePoint(...part);
-    const key = createHash('sha256').update(source).update(text).digest('hex').slice(0, 16);
-    const name = `${basename(slice.file, '.woff2')}-${i / size}.woff2`;
-    const file = join(cacheDir, key, name);
-    if (!existsSync(file)) {
-      const woff2 = await subsetFont(source, text, { targetFormat: 'woff2' });
-      mkdirSync(dirname(file), { recursive: true });
-      writeFileSync(file, woff2);
-    }
-    chunks.push({ file, ranges: parseUnicodeRange(formatUnicodeRange(part)) });
-  }
-  return chunks;
-}
-
-/** `ranges` without the code points of `taken`. */
-export function subtractRanges(
-  ranges: readonly [number, number][],
-  taken: readonly [number, number][],
-): [number, number][] {
-  const free = complementRanges(taken);
-  return ranges.flatMap(([from, to]) =>
-    free.flatMap(([a, b]): [number, number][] => {
-      const lo = Math.max(from, a);
-      const hi = Math.min(to, b);
-      return lo <= hi ? [[lo, hi]] : [];
-    }),
-  );
-}
-
-/**
- * The fallback style sheet: for each placeholder face of `css`, one face with its descriptors
- * for each slice of its weight, limited to what neither the subset nor a Latin face draws. The
- * page adds these faces after the subsets, and the face declared last is tried first: with
- * overlapping ranges a slice would be fetched for the app's own characters.
- */
-export function fallbackFaces(
-  css: string,
-  subsetOf: (weight: number) => SubsetFace,
-  slicesOf: (weight: number) => readonly Slice[],
-): string {
-  const latin = declaredRanges(css);
-  const faces = [...css.matchAll(FACE)].flatMap((m) => {
-    const weight = PLACEHOLDER.exec(m[0])?.[1];
-    if (!weight) return [];
-    const drawn = parseUnicodeRange(formatUnicodeRange(subsetOf(Number(weight)).drawn));
-    return [{ face: m[0], slices: slicesOf(Number(weight)), taken: [...latin, ...drawn] }];
-  });
-  // Slice by slice, each across the faces: the same ranges come close together, and gzip's
-  // small window finds them.
-  const count = Math.max(0, ...faces.map((f) => f.slices.length));
-  const out: string[] = [];
-  for (let i = 0; i < count; i++) {
-    for (const { face, slices, taken } of faces) {
-      const slice = slices[i];
-      const rest = slice ? subtractRanges(slice.ranges, taken) : [];
-      if (!slice || rest.length === 0) continue;
-      out.push(
-        face.replace(
-          PLACEHOLDER,
-          // Never inlined: a small slice as data in the sheet would be sent to everyone.
-          `src: url('${slice.url}?no-inline') format('woff2');\n  unicode-range: ${rangesText(rest)};`,
-        ),
+    const drawn = parseUnicodeRange(formatUnicodeRange(subset.drawn));
+    const rest = complementRanges([...latin, ...drawn]);
+    const withSource = (url: string, ranges: readonly [number, number][]) =>
+      face.replace(
+        PLACEHOLDER,
+        `src: url('${url}') format('woff2');\n  unicode-range: ${rangesText(ranges)};`,
       );
-    }
-  }
-  return out.join('\n\n');
+    return `${withSource(subset.wholeUrl, rest)}\n\n${withSource(subset.url, drawn)}`;
+  });
 }
 
 /** The characters of every text file under `roots`. */

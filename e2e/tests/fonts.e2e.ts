@@ -7,8 +7,8 @@ import { test, expect, openApp, leaveOneTap } from '../support/index.js';
 
 // The Chinese faces are cut down at build time to the characters of the app's sources. A text
 // the app shows but the scan missed (one built at run time, from a library, from a table kept
-// elsewhere) would wait for the fallback faces, drawn meanwhile in the platform's font: every
-// screen's own words must be among the characters the app's faces declare.
+// elsewhere) would fall to the platform's font unnoticed: every screen's own words must be
+// among the characters the app's faces declare.
 
 /**
  * Characters on the page (text and placeholders) that neither a subset nor a Latin face
@@ -54,29 +54,6 @@ function fontRequests(page: Page): string[] {
 }
 
 const WHOLE_FACE = /chinese-simplified-\d+-normal/;
-/** A slice of a whole face, or a chunk cut from one: the faces of the fallback sheet. */
-const SLICE = /noto-sans-sc-\d+-\d+-normal/;
-
-/** The fallback faces the page declares: each file and the code points it draws. */
-async function sliceFaces(page: Page): Promise<{ url: string; ranges: [number, number][] }[]> {
-  return page.evaluate(() =>
-    Array.from(document.styleSheets)
-      .flatMap((sheet) => Array.from(sheet.cssRules))
-      .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
-      .flatMap((rule) => {
-        const url = /url\("?([^")]+)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1];
-        if (!url || !/noto-sans-sc-\d+-\d+-normal/.test(url)) return [];
-        const ranges = rule.style
-          .getPropertyValue('unicode-range')
-          .split(',')
-          .map((part): [number, number] => {
-            const [from = '', to] = part.trim().replace(/^U\+/i, '').split('-');
-            return [parseInt(from, 16), parseInt(to ?? from, 16)];
-          });
-        return [{ url: new URL(url, location.href).pathname, ranges }];
-      }),
-  );
-}
 
 test.describe('the subset fonts', () => {
   test('declare every character of the guest screens', async ({ page }) => {
@@ -112,9 +89,7 @@ test.describe('the subset fonts', () => {
     expect(await undeclared(page), 'sign-in form').toEqual([]);
     await page.evaluate(() => document.fonts.ready);
     expect(fonts.length).toBeGreaterThan(0);
-    expect(fonts.filter((font) => WHOLE_FACE.test(font) || SLICE.test(font))).toEqual([]);
-    // Only the app's own words were shown: the fallback sheet was never loaded.
-    expect(await sliceFaces(page)).toEqual([]);
+    expect(fonts.filter((font) => WHOLE_FACE.test(font))).toEqual([]);
   });
 
   test('declare every character of a signed-in diary and profile, dish names aside', async ({
@@ -135,7 +110,7 @@ test.describe('the subset fonts', () => {
     expect(await undeclared(page), 'sign-out dialog').toEqual([]);
   });
 
-  test('a character outside the subset loads the fallback faces and only the slices it needs', async ({
+  test('a character outside the subset is drawn by the whole face, fetched only then', async ({
     page,
     api,
   }) => {
@@ -147,45 +122,26 @@ test.describe('the subset fonts', () => {
     const name = page.getByTestId('meal-row').getByText('鳕鱼');
     await expect(name).toBeVisible();
     expect(await undeclared(page)).toEqual(['鳕', '鱼']);
-    const font = await name.evaluate((el) => {
-      const style = getComputedStyle(el);
-      return `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-    });
-    // The fallback sheet arrives after the first screen.
-    await expect.poll(async () => (await sliceFaces(page)).length).toBeGreaterThan(100);
+    const family = await name.evaluate((el) => getComputedStyle(el).fontFamily);
     await expect
       .poll(() =>
-        page.evaluate(async (font) => {
-          await document.fonts.load(font, '鳕鱼');
-          return document.fonts.check(font, '鳕鱼');
-        }, font),
+        name.evaluate(async (el) => {
+          const style = getComputedStyle(el);
+          await document.fonts.load(
+            `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+            '鳕',
+          );
+          return document.fonts.check(
+            `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
+            '鳕',
+          );
+        }),
       )
       .toBe(true);
-    await page.evaluate(() => document.fonts.ready);
     expect(
       fonts.filter((font) => WHOLE_FACE.test(font)),
-      font,
-    ).toEqual([]);
-    // Every slice fetched draws one of the two characters, and none draws the app's own ones.
-    const faces = await sliceFaces(page);
-    const drawnBy = (char: string) => {
-      const cp = char.codePointAt(0) ?? 0;
-      return faces
-        .filter((face) => face.ranges.some(([from, to]) => cp >= from && cp <= to))
-        .map((face) => face.url);
-    };
-    const fetched = [...new Set(fonts.filter((font) => SLICE.test(font)))];
-    expect(fetched.length, font).toBeGreaterThan(0);
-    // Two characters: at most two files of each weight drawing them.
-    for (const weight of new Set(fetched.map((url) => /-(\d+)-normal/.exec(url)?.[1]))) {
-      expect(
-        fetched.filter((url) => url.includes(`-${weight}-normal`)).length,
-        font,
-      ).toBeLessThanOrEqual(2);
-    }
-    const needed = [...drawnBy('鳕'), ...drawnBy('鱼')];
-    for (const url of fetched) expect(needed, url).toContain(url);
-    for (const char of '早餐午晚加') expect(drawnBy(char), char).toEqual([]);
+      family,
+    ).toHaveLength(1);
   });
 });
 
