@@ -4,7 +4,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
+import { freePorts } from '../lib/ports.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -17,23 +17,6 @@ const REQUEST_TIMEOUT_MS = 10_000;
 /** The developer's own settings (real providers, a shared database) stay out of the bench. */
 const STRIPPED_ENV =
   /^(HOST|PORT|TZ|DATA_DIR|APP_DIST|DATABASE_URL|TRUST_PROXY|NODE_ENV|LOG_|TOKEN_|SMS_|ALIYUN_|STORAGE_|BUCKET_|OSS_|UPLOAD_|RECOGNIZER_|IMAGE_FETCH_|CARRIER_|REGISTERED_)/;
-
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<net.Server>((resolve, reject) => {
-          const server = net.createServer();
-          server.once('error', reject);
-          server.listen(0, '127.0.0.1', () => resolve(server));
-        }),
-    ),
-  );
-  const ports = servers.map((s) => (s.address() as net.AddressInfo).port);
-  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
-  return ports;
-}
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

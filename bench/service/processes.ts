@@ -4,7 +4,7 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
+import { freePorts } from '../lib/ports.js';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -14,16 +14,6 @@ export const serverDir = path.resolve(here, '..', '..', 'server');
 /** Modules resolved as the server resolves them, so the baseline runs the server's own Fastify. */
 export const serverRequire = createRequire(path.join(serverDir, 'package.json'));
 const tsx = pathToFileURL(serverRequire.resolve('tsx')).href;
-
-export async function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = net.createServer();
-    s.listen(0, '127.0.0.1', () => {
-      const a = s.address();
-      s.close(() => (typeof a === 'object' && a ? resolve(a.port) : reject(new Error('no port'))));
-    });
-  });
-}
 
 export interface Child {
   name: string;
@@ -92,7 +82,7 @@ function start(
 /** The service with its default settings, its own data dir and free ports. */
 export async function startService(name: string): Promise<Child> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tovi-bench-${name}-`));
-  const [port, bucketPort] = [await freePort(), await freePort()];
+  const [port, bucketPort] = await freePorts(2);
   const child = start(name, ['src/main.ts'], {
     cwd: serverDir,
     dir,
@@ -121,7 +111,7 @@ export async function startBare(routes: BareRoute[]): Promise<Child> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-bare-'));
   const routesFile = path.join(dir, 'routes.json');
   fs.writeFileSync(routesFile, JSON.stringify(routes));
-  const port = await freePort();
+  const [port] = await freePorts(1);
   const child = start('bare', [path.join(here, 'bare.ts'), String(port), routesFile], {
     cwd: here,
     dir,
