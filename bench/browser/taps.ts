@@ -6,12 +6,24 @@ import { EVENT_THRESHOLD_MS } from './probe.js';
 import { probeRecord } from './startup.js';
 
 const STEP_TIMEOUT_MS = 10_000;
+/** Longer than any tap takes to its next frame, even on a slow machine. */
+const SETTLE_MS = 500;
 
 export interface TapTimes {
   monthPicker: number;
   pageMonth: number;
   saveTarget: number;
 }
+
+/** Resolves once the page has had an idle moment (or after a second), so a tap lands on a
+ * settled screen rather than on work an earlier step left running. */
+const idle = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        requestIdleCallback(() => resolve(), { timeout: 1000 });
+      }),
+  );
 
 const twoFramesLater = (page: Page) =>
   page.evaluate(
@@ -31,8 +43,16 @@ export async function timedTap(
   done: () => Promise<unknown>,
 ): Promise<number> {
   await target.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
+  const box = await target.boundingBox({ timeout: STEP_TIMEOUT_MS });
+  if (!box) throw new Error(`${target.toString()} has no box to tap`);
+  await idle(page);
   const mark = await page.evaluate(() => performance.now());
-  await target.tap({ timeout: STEP_TIMEOUT_MS });
+  // The touchscreen's tap is the same touch input as a locator's, without the checks a locator
+  // runs in the page around it, which would be timed as part of the interaction.
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // Nothing of the bench runs in the page until the interaction is over: a wait for `done` polls
+  // on every frame, and that polling would be timed too.
+  await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
   await done();
   await twoFramesLater(page);
   const events = (await probeRecord(page)).events.filter(

@@ -4,6 +4,7 @@ import type { LoginModel } from '../models/login_model';
 import { Api } from '../net/api';
 import { FakeOneTap, setPlatformForTests } from '../platform';
 import { MemoryKeyValueStore } from '../platform/memory_kv';
+import { AFTER_PAINT_MS } from '../ui/after_paint';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay, type OverlayEvent } from '../ui/overlay';
@@ -73,6 +74,8 @@ function openLogin() {
   act(() => {
     result = Navigator.push(() => <LoginPage />);
   });
+  // The home route turns inert a frame later; with that done, the only timers left are the form's.
+  if (vi.isFakeTimers()) act(() => vi.advanceTimersByTime(AFTER_PAINT_MS));
   // The one-tap attempt's loading indicator is counted by its own tests.
   overlayEvents.length = 0;
   const phone = screen.getByLabelText('手机号');
@@ -177,6 +180,8 @@ describe('send-code countdown', () => {
     page.send();
     expect(vi.getTimerCount()).toBe(1);
     act(() => Navigator.pop());
+    // Less than a second of the countdown: a timer still running would still be there.
+    act(() => vi.advanceTimersByTime(AFTER_PAINT_MS));
     expect(vi.getTimerCount()).toBe(0);
   });
 });

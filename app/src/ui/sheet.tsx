@@ -34,6 +34,8 @@ function dragsSheet(target: Element, sheet: Element): boolean {
 interface Drag {
   id: number;
   y: number;
+  /** Where the press began: whether it may drag the sheet is asked only once it moves. */
+  target: Element;
   /** The last few positions, for the speed at release. */
   samples: { t: number; y: number }[];
   active: boolean;
@@ -70,10 +72,15 @@ function BottomSheet({
     setOffset(0);
   };
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
-    if (!dismissible || drag.current?.active || !dragsSheet(e.target as Element, e.currentTarget))
-      return;
+    if (!dismissible || drag.current?.active) return;
     const start = { t: performance.now(), y: e.clientY };
-    drag.current = { id: e.pointerId, y: e.clientY, samples: [start], active: false };
+    drag.current = {
+      id: e.pointerId,
+      y: e.clientY,
+      target: e.target as Element,
+      samples: [start],
+      active: false,
+    };
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
     const d = drag.current;
@@ -82,6 +89,12 @@ function BottomSheet({
     if (d.samples.length > 8) d.samples.shift();
     const dy = e.clientY - d.y;
     if (!d.active && dy > DRAG_SLOP) {
+      // Reading the styles up the tree costs a tap time it has no use for, so it waits for a
+      // press that moves; one that belongs to a control inside is the sheet's no more.
+      if (!dragsSheet(d.target, e.currentTarget)) {
+        drag.current = null;
+        return;
+      }
       d.active = true;
       // Captured from here on, so a finger that leaves the sheet still drags it; a tap (never
       // active) is not captured and reaches the control under it.

@@ -204,6 +204,28 @@ describe('overlapping loads', () => {
     expect(diary.getSnapshot().totals.calories).toBe(200);
   });
 
+  it('a tap loads after its frame; an answer for the day before, arriving meanwhile, is dropped', async () => {
+    const f = fakeServices(alice);
+    const frames: (() => void)[] = [];
+    const diary = new DiaryState({ ...f.services, afterPaint: (task) => frames.push(task) });
+    diary.chooseDay(new Date(2024, 6, 1));
+    frames.shift()!();
+    diary.chooseDay(new Date(2024, 5, 30));
+    diary.pageMonth(-1);
+    expect(f.sent()).toEqual(['day 2024-07-01']);
+    await f.answer('day 2024-07-01', [meal({ totalCalories: '999' })]);
+    expect(diary.getSnapshot().totals.calories).toBe(0);
+    for (const task of frames.splice(0)) task();
+    // Each for what its tap chose: paging leaves the chosen day's meals as they are.
+    expect(f.sent()).toEqual([
+      'month 2024-06-01 2024-06-30',
+      'day 2024-06-30',
+      'month 2024-05-01 2024-05-31',
+    ]);
+    await f.answer('month 2024-06-01 2024-06-30', [summary('2024-06-02', '1200')]);
+    expect(diary.getSnapshot().monthSummaries).toEqual([]);
+  });
+
   it('keeps the previous data on a business error or a transport failure', async () => {
     const f = fakeServices(alice);
     const diary = new DiaryState(f.services);
@@ -285,6 +307,19 @@ describe('saving the target', () => {
     expect(f.toasts).toEqual(['修改成功']);
     expect(f.overlay).toContain('dismiss');
     expect(f.session.user?.targetCalories).toBe('1800');
+  });
+
+  it('shows 保存中... at once and sends the target only after that frame', async () => {
+    const f = fakeServices(alice);
+    const frames: (() => void)[] = [];
+    const diary = new DiaryState({ ...f.services, afterPaint: (task) => frames.push(task) });
+    const done = diary.updateTargetCaloriesApi('1850');
+    expect(f.overlay).toEqual(['保存中...']);
+    expect(f.sent()).toEqual([]);
+    frames.shift()!();
+    await f.answer('target 1850', true);
+    await done;
+    expect(diary.getSnapshot().targetCalories).toBe(1850);
   });
 
   it("shows the service's message after 修改失败: and keeps the target", async () => {

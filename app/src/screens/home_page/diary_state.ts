@@ -47,6 +47,8 @@ export interface DiaryServices {
   earlyMonthSummaries?(start: string, end: string): EarlyAnswer<DayCalorie[]> | undefined;
   /** The first loads are done: nothing early is wanted any more. */
   dropEarlyLoads?(): void;
+  /** Runs a tap's loads after its frame is painted; at once where not given. */
+  afterPaint?(task: () => void): void;
 }
 
 export function targetOf(user: User | null | undefined): number {
@@ -167,9 +169,12 @@ export class DiaryState {
   }
 
   /** `early`: the start-up's load of the same day, taken instead of a new one unless it fails. */
-  getDayMeal(early?: EarlyAnswer<PostMealModel[]>): Promise<void> {
+  getDayMeal(
+    early?: EarlyAnswer<PostMealModel[]>,
+    date: Date = this.snapshot.selectedDate,
+  ): Promise<void> {
     if (this.clearForGuest()) return Promise.resolve();
-    const day = zDayStr(this.snapshot.selectedDate);
+    const day = zDayStr(date);
     this.dayWanted = day;
     const load = () => this.services.getDayMealList(day);
     return this.run(
@@ -182,10 +187,13 @@ export class DiaryState {
   }
 
   /** `early`: the start-up's load of the same month, taken instead of a new one unless it fails. */
-  getMonthCalorie(early?: EarlyAnswer<DayCalorie[]>): Promise<void> {
+  getMonthCalorie(
+    early?: EarlyAnswer<DayCalorie[]>,
+    date: Date = this.snapshot.selectedDate,
+  ): Promise<void> {
     if (this.clearForGuest()) return Promise.resolve();
-    const month = monthKey(this.snapshot.selectedDate);
-    const [start, end] = getMonthFirstAndLastDay(this.snapshot.selectedDate);
+    const month = monthKey(date);
+    const [start, end] = getMonthFirstAndLastDay(date);
     this.monthWanted = month;
     const load = () => this.services.getMonthCalorieList(start, end);
     return this.run(
@@ -197,11 +205,22 @@ export class DiaryState {
     );
   }
 
+  /** Loads a tap asks for, started once the tap's frame is on screen, for what it chose. */
+  private loadAfterPaint(load: () => void): void {
+    if (this.services.afterPaint) this.services.afterPaint(load);
+    else load();
+  }
+
   onDateChanged(date: Date): void {
     const previous = this.snapshot.selectedDate;
     this.update({ selectedDate: date });
-    if (!isSameMonth(previous, date)) void this.getMonthCalorie();
-    void this.getDayMeal();
+    // Whatever is still on its way is for the day before: dropped, even before the new loads go.
+    this.dayWanted = undefined;
+    if (!isSameMonth(previous, date)) this.monthWanted = undefined;
+    this.loadAfterPaint(() => {
+      if (!isSameMonth(previous, date)) void this.getMonthCalorie(undefined, date);
+      void this.getDayMeal(undefined, date);
+    });
   }
 
   /** A tap on a day of the strip or the grid; false when the future-day rule refused it. */
@@ -221,8 +240,10 @@ export class DiaryState {
 
   /** The picker's arrows: the first of the month before or after; the day's meals stay. */
   pageMonth(offset: -1 | 1): void {
-    this.update({ selectedDate: firstOfMonth(this.snapshot.selectedDate, offset) });
-    void this.getMonthCalorie();
+    const first = firstOfMonth(this.snapshot.selectedDate, offset);
+    this.update({ selectedDate: first });
+    this.monthWanted = undefined;
+    this.loadAfterPaint(() => void this.getMonthCalorie(undefined, first));
   }
 
   toggleMonthPicker(): void {
@@ -258,8 +279,15 @@ export class DiaryState {
     this.clearForGuest();
   }
 
-  async updateTargetCaloriesApi(target: string): Promise<void> {
+  /** Shows 保存中... at once; the request goes once that is on screen. */
+  updateTargetCaloriesApi(target: string): Promise<void> {
     this.services.showLoading('保存中...');
+    return new Promise((resolve) => {
+      this.loadAfterPaint(() => resolve(this.saveTarget(target)));
+    });
+  }
+
+  private async saveTarget(target: string): Promise<void> {
     try {
       await this.services.safeCall(this.services.updateTargetCalories(target), {
         onSuccess: () => {

@@ -13,7 +13,9 @@ import { HomePageContent } from './index';
 import { TodaysMeals } from './meal_list';
 import { LoginPage } from '../lazy/login_page';
 
-const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
+// A tap's loads go after its frame is painted: a frame and the task after it.
+const settle = () =>
+  act(async () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
 
 async function signIn(user: User | null) {
   const session = UserStateModel.replaceInstanceForTests({
@@ -174,6 +176,7 @@ describe('HomePageContent', () => {
       expect(screen.getByTestId('month-picker')).toBeTruthy();
       fireEvent.click(screen.getByLabelText('下个月'));
       expect(screen.getByTestId('date-switcher-expanded').textContent).toBe('2024年08月01日');
+      await settle();
       expect(month).toHaveBeenLastCalledWith('2024-08-01', '2024-08-31');
       expect(screen.getAllByTestId('blank-cell')).toHaveLength(3);
       fireEvent.click(screen.getByTestId('month-picker-scrim'));

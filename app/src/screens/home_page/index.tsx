@@ -5,6 +5,7 @@ import { safeCall } from '../../net/safe_call';
 import { SAFE_BOTTOM } from '../../ui/insets';
 import { useRouteAware } from '../../ui/navigator/hooks';
 import { Navigator } from '../../ui/navigator/stack';
+import { afterNextPaint, useAfterPaint } from '../../ui/after_paint';
 import { Overlay } from '../../ui/overlay';
 import { UserStateModel, useUserState } from '../../viewmodel/user_state_model';
 import type { User } from '../../models/user_model';
@@ -37,7 +38,18 @@ function appServices(): DiaryServices {
     earlyDayMeals: (date) => session.earlyDayMeals(date),
     earlyMonthSummaries: (start, end) => session.earlyMonthSummaries(start, end),
     dropEarlyLoads: () => session.dropEarlyLoads(),
+    afterPaint: (task) => void afterNextPaint(task),
   };
+}
+
+/**
+ * The selected day for the sections the open month picker covers (the app bar and the week
+ * strip): paging the picker redraws them after the picker's own frame.
+ */
+function useCoveredDate(diary: DiaryState): Date {
+  const selectedDate = useDiary(diary, (s) => s.selectedDate);
+  const covered = useDiary(diary, (s) => s.monthPickerOpen);
+  return useAfterPaint(selectedDate, covered);
 }
 
 /** The app bar, redrawn when the selected day changes. */
@@ -46,7 +58,7 @@ const DiaryAppBar = memo(function DiaryAppBar(props: {
   onUserCentre: () => void;
 }) {
   const { diary } = props;
-  const selectedDate = useDiary(diary, (s) => s.selectedDate);
+  const selectedDate = useCoveredDate(diary);
   const onToggleMonth = useCallback(() => diary.toggleMonthPicker(), [diary]);
   return (
     <HomeAppBar
@@ -70,7 +82,7 @@ function useNow(): Date {
 }
 
 const DiaryWeekStrip = memo(function DiaryWeekStrip({ diary }: { diary: DiaryState }) {
-  const selectedDate = useDiary(diary, (s) => s.selectedDate);
+  const selectedDate = useCoveredDate(diary);
   const now = useNow();
   const onPick = useCallback((day: Date) => void diary.chooseDay(day), [diary]);
   return <WeekStrip selectedDate={selectedDate} now={now} onPick={onPick} />;

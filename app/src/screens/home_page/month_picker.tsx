@@ -8,6 +8,7 @@ import { WEEKDAY_NAMES, monthGrid, type DayCell, type SummaryLike } from './cale
 import { DateCard } from './date_card';
 import { DateSwitcher } from './date_switcher';
 import { palette } from '../../ui/palette';
+import { useAfterPaint } from '../../ui/after_paint';
 
 export interface MonthPickerProps {
   selectedDate: Date;
@@ -103,11 +104,26 @@ function MonthPickerOverlayView(props: MonthPickerProps) {
     },
     [onPick],
   );
+  const hidden = props.hidden ?? false;
+  // Closed, it stays laid out and painted on a layer of its own, transparent, beside the screen
+  // and hidden from readers, so the tap that opens it only changes the layer's place and
+  // opacity. Its inertness (no focus) follows after the frame: it restyles the whole picker.
+  const inert = useAfterPaint(hidden);
   return (
     <div
-      data-testid={props.hidden ? undefined : 'month-picker'}
-      hidden={props.hidden}
-      style={{ position: 'absolute', inset: 0, zIndex: 20 }}
+      data-testid={hidden ? undefined : 'month-picker'}
+      inert={inert}
+      aria-hidden={hidden || undefined}
+      style={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 20,
+        opacity: hidden ? 0 : 1,
+        // Moved off the screen rather than made to pass touches through: that would restyle
+        // every element of the picker, this only moves its layer.
+        transform: hidden ? 'translateX(-100%)' : 'none',
+        willChange: 'opacity, transform',
+      }}
     >
       <div
         data-testid="month-picker-scrim"

@@ -11,6 +11,7 @@ import {
   type JSX,
 } from 'react';
 import { platform } from '../../platform';
+import { useAfterPaint } from '../after_paint';
 import { RouteContext } from './hooks';
 import {
   Navigator,
@@ -45,11 +46,14 @@ const RouteView = memo(function RouteView({
     entry.transition === 'slideFromRight'
       ? `${exiting ? 'z-slide-out' : 'z-slide-in'} ${SLIDE_DURATION_MS}ms ease-out both`
       : undefined;
+  // Inertness restyles the whole route, so it changes after the frame that shows the route
+  // above coming or going; the barrier takes the touches in between.
+  const shownInert = useAfterPaint(inert || exiting);
   const common = {
     'data-route-id': entry.id,
     'data-route-kind': entry.kind,
     'data-route-name': entry.name,
-    inert: inert || exiting,
+    inert: shownInert,
     'aria-hidden': covered || undefined,
   };
   if (entry.kind === 'page') {

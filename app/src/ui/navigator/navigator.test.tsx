@@ -56,8 +56,11 @@ describe('Navigator', () => {
     act(() => {
       result = Navigator.push<string>(() => <Closer label="second" result="done" />);
     });
-    // The first page is covered: hidden and inert, but still mounted with its state.
+    // The first page is covered: hidden at once, inert once that frame is painted, and still
+    // mounted with its state.
     expect(routeOf('first 1').style.visibility).toBe('hidden');
+    expect(routeOf('first 1').inert).toBe(false);
+    await act(async () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     expect(routeOf('first 1').inert).toBe(true);
     act(() => fireEvent.click(screen.getByText('second')));
     await expect(result).resolves.toBe('done');
