@@ -3,7 +3,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { median, type Row } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
@@ -33,7 +33,7 @@ interface Side {
   signedInStore: Record<string, string>;
   guestScreen: OnScreen[];
   signedInScreen: OnScreen[];
-  taps(page: Page): Promise<TapTimes>;
+  taps(page: Page, cdp: CDPSession): Promise<TapTimes>;
 }
 
 interface Round {
@@ -67,7 +67,7 @@ async function measureRound(browser: Browser, side: Side): Promise<Round> {
     await first.page.close();
     const second = await startPage(context, side.url, { countBytes: false });
     await second.page.waitForLoadState('networkidle', { timeout: 20_000 });
-    const taps = await side.taps(second.page);
+    const taps = await side.taps(second.page, second.cdp);
     return { guest, cold: first.startup, warm: second.startup, taps };
   });
 }

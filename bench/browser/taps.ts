@@ -1,6 +1,6 @@
 // Taps measured by Event Timing: the longest event of the interaction a finger tap started,
 // from the touch to the next frame painted after its handlers.
-import type { Locator, Page } from 'playwright-core';
+import type { CDPSession, Locator, Page } from 'playwright-core';
 import { PHONE } from './chromium.js';
 import { EVENT_THRESHOLD_MS } from './probe.js';
 import { probeRecord } from './startup.js';
@@ -8,6 +8,8 @@ import { probeRecord } from './startup.js';
 const STEP_TIMEOUT_MS = 10_000;
 /** Longer than any tap takes to its next frame, even on a slow machine. */
 const SETTLE_MS = 500;
+/** How long a finger rests on the glass in a tap. */
+const PRESS_MS = 60;
 
 export interface TapTimes {
   monthPicker: number;
@@ -34,11 +36,22 @@ const twoFramesLater = (page: Page) =>
   );
 
 /**
+ * A finger's tap through the DevTools protocol: down, a moment's rest, up. Playwright's own tap
+ * sends both at once, so the press's handling would count as the release's wait.
+ */
+async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/**
  * Taps `target` as a finger does, waits for `done`, and returns the interaction's longest event;
  * one shorter than Event Timing reports counts as the threshold.
  */
 export async function timedTap(
   page: Page,
+  cdp: CDPSession,
   target: Locator,
   done: () => Promise<unknown>,
 ): Promise<number> {
@@ -47,9 +60,9 @@ export async function timedTap(
   if (!box) throw new Error(`${target.toString()} has no box to tap`);
   await idle(page);
   const mark = await page.evaluate(() => performance.now());
-  // The touchscreen's tap is the same touch input as a locator's, without the checks a locator
-  // runs in the page around it, which would be timed as part of the interaction.
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // Touch input without the checks a locator's tap runs in the page around it, which would be
+  // timed as part of the interaction.
+  await fingerTap(cdp, box.x + box.width / 2, box.y + box.height / 2);
   // Nothing of the bench runs in the page until the interaction is over: a wait for `done` polls
   // on every frame, and that polling would be timed too.
   await new Promise((resolve) => setTimeout(resolve, SETTLE_MS));
@@ -62,11 +75,11 @@ export async function timedTap(
 }
 
 /** The baseline: a bare button toggling a text, tapped once for each of the app's taps. */
-export async function baselineTaps(page: Page): Promise<TapTimes> {
+export async function baselineTaps(page: Page, cdp: CDPSession): Promise<TapTimes> {
   const state = page.getByTestId('state');
   const toggle = async () => {
     const before = await state.textContent();
-    return timedTap(page, page.getByRole('button', { name: '切换' }), () =>
+    return timedTap(page, cdp, page.getByRole('button', { name: '切换' }), () =>
       page.waitForFunction(
         (was) => document.querySelector('[data-testid="state"]')?.textContent !== was,
         before,
@@ -80,14 +93,14 @@ export async function baselineTaps(page: Page): Promise<TapTimes> {
 }
 
 /** The app's diary, signed in: open the month picker, page a month, 保存 the target. */
-export async function appTaps(page: Page): Promise<TapTimes> {
+export async function appTaps(page: Page, cdp: CDPSession): Promise<TapTimes> {
   const picker = page.getByTestId('month-picker');
-  const monthPicker = await timedTap(page, page.getByTestId('date-switcher'), () =>
+  const monthPicker = await timedTap(page, cdp, page.getByTestId('date-switcher'), () =>
     picker.waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS }),
   );
   const shownMonth = page.getByTestId('date-switcher-expanded');
   const before = await shownMonth.textContent({ timeout: STEP_TIMEOUT_MS });
-  const pageMonth = await timedTap(page, page.getByLabel('上个月'), () =>
+  const pageMonth = await timedTap(page, cdp, page.getByLabel('上个月'), () =>
     page.waitForFunction(
       (was) =>
         document.querySelector('[data-testid="date-switcher-expanded"]')?.textContent !== was,
@@ -102,7 +115,7 @@ export async function appTaps(page: Page): Promise<TapTimes> {
 
   await page.getByText('修改目标').tap({ timeout: STEP_TIMEOUT_MS });
   await page.getByText('修改每日摄入目标').waitFor({ state: 'visible', timeout: STEP_TIMEOUT_MS });
-  const saveTarget = await timedTap(page, page.getByRole('button', { name: '保存' }), () =>
+  const saveTarget = await timedTap(page, cdp, page.getByRole('button', { name: '保存' }), () =>
     page.getByTestId('target-sheet').waitFor({ state: 'hidden', timeout: STEP_TIMEOUT_MS }),
   );
   return { monthPicker, pageMonth, saveTarget };
