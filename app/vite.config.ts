@@ -2,12 +2,13 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { fontSubset } from './build/font_subset_plugin.ts';
+import { compileHints } from './build/compile_hints.ts';
 import { precompress } from './build/precompress.ts';
 import { contactPage } from './legal/contact_page.ts';
 import { legalFont } from './legal/legal_font.ts';
 
 export default defineConfig({
-  plugins: [react(), fontSubset(), contactPage(), legalFont(), precompress()],
+  plugins: [react(), fontSubset(), contactPage(), legalFont(), compileHints(), precompress()],
   server: { port: 5173 },
   build: { outDir: 'dist', sourcemap: true },
   test: {
