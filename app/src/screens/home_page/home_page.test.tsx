@@ -13,9 +13,14 @@ import { HomePageContent } from './index';
 import { TodaysMeals } from './meal_list';
 import { LoginPage } from '../lazy/login_page';
 
-// A tap's loads go after its frame is painted: a frame and the task after it.
+// A tap's loads go after its frame is painted: a frame and the task after it. Twice, since work
+// a tap sets off in a promise asks for its frame after this one may have asked for the first.
+const frameAndTask = () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)));
 const settle = () =>
-  act(async () => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+  act(async () => {
+    await frameAndTask();
+    await frameAndTask();
+  });
 
 async function signIn(user: User | null) {
   const session = UserStateModel.replaceInstanceForTests({

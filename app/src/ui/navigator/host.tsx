@@ -46,9 +46,10 @@ const RouteView = memo(function RouteView({
     entry.transition === 'slideFromRight'
       ? `${exiting ? 'z-slide-out' : 'z-slide-in'} ${SLIDE_DURATION_MS}ms ease-out both`
       : undefined;
-  // Inertness restyles the whole route, so it changes after the frame that shows the route
-  // above coming or going; the barrier takes the touches in between.
-  const shownInert = useAfterPaint(inert || exiting);
+  // Inertness restyles the whole route, so a covered route turns inert (or back) after the frame
+  // that shows the route above coming or going; the barrier takes the touches in between. A
+  // route on its way out takes no touch from the start.
+  const shownInert = useAfterPaint(inert, !exiting) || exiting;
   const common = {
     'data-route-id': entry.id,
     'data-route-kind': entry.kind,

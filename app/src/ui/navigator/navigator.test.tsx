@@ -259,10 +259,12 @@ describe('slide from the right', () => {
       expect(routeOf('profile').style.animation).toContain('z-slide-in');
       act(() => vi.advanceTimersByTime(SLIDE_DURATION_MS));
       expect(routeOf('first 0').style.visibility).toBe('hidden');
-      // Closing it slides it out over the page below, which shows at once.
+      // Closing it slides it out over the page below, which shows at once; the leaving page
+      // takes no touch from its first frame out.
       act(() => Navigator.pop());
       expect(routeOf('first 0').style.visibility).toBe('');
       expect(routeOf('profile').style.animation).toContain('z-slide-out');
+      expect(routeOf('profile').inert).toBe(true);
       act(() => vi.advanceTimersByTime(SLIDE_DURATION_MS));
       expect(screen.queryByText('profile')).toBeNull();
     } finally {
