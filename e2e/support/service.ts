@@ -1,11 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, type WriteStream } from 'node:fs';
 import { createRequire } from 'node:module';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { ServiceApi } from './api.js';
+import { freePorts } from './ports.js';
 import { appDist, resultsDir, serverDir } from './paths.js';
 
 const READY_LINE = 'tovi service listening on http';
@@ -252,21 +252,3 @@ const killOnExit = new Set<ChildProcess>();
 process.once('exit', () => {
   for (const child of killOnExit) child.kill('SIGKILL');
 });
-
-/** Distinct free loopback ports (all held open until each is known, so none repeats). */
-async function freePorts(count: number): Promise<number[]> {
-  const servers = await Promise.all(
-    Array.from(
-      { length: count },
-      () =>
-        new Promise<net.Server>((resolve, reject) => {
-          const server = net.createServer();
-          server.once('error', reject);
-          server.listen(0, '127.0.0.1', () => resolve(server));
-        }),
-    ),
-  );
-  const ports = servers.map((s) => (s.address() as net.AddressInfo).port);
-  await Promise.all(servers.map((s) => new Promise((resolve) => s.close(resolve))));
-  return ports;
-}

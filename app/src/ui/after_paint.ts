@@ -1,9 +1,23 @@
 // Work that a tap's own frame does not need: run once that frame has been painted, so the
-// answer to the tap is on screen sooner.
+// answer to the tap is on screen sooner; and work no frame needs, run when the page is idle.
 import { useEffect, useState } from 'react';
 
 /** The longest the work waits where no frame comes (a hidden page). */
 export const AFTER_PAINT_MS = 100;
+
+/** The longest an idle moment is waited for before idle work runs anyway. */
+export const IDLE_TIMEOUT_MS = 2000;
+
+/** Runs `task` once the browser has nothing else to do (soon, where it cannot tell). Returns a
+ * cancel. */
+export function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: IDLE_TIMEOUT_MS });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(task, 200);
+  return () => clearTimeout(id);
+}
 
 /**
  * Runs `task` in a task of its own after the next frame is painted: a frame callback runs just

@@ -5,7 +5,7 @@ import { safeCall } from '../../net/safe_call';
 import { SAFE_BOTTOM } from '../../ui/insets';
 import { useRouteAware } from '../../ui/navigator/hooks';
 import { Navigator } from '../../ui/navigator/stack';
-import { afterNextPaint, useAfterPaint } from '../../ui/after_paint';
+import { afterNextPaint, useAfterPaint, whenIdle } from '../../ui/after_paint';
 import { Overlay } from '../../ui/overlay';
 import { UserStateModel, useUserState } from '../../viewmodel/user_state_model';
 import type { User } from '../../models/user_model';
@@ -106,16 +106,6 @@ const DiaryMeals = memo(function DiaryMeals({ diary }: { diary: DiaryState }) {
   const meals = useDiary(diary, (s) => s.dayMeals);
   return <TodaysMeals meals={meals} />;
 });
-
-/** Runs `task` once the browser has nothing else to do (soon, where it cannot tell). */
-function whenIdle(task: () => void): () => void {
-  if (typeof window.requestIdleCallback === 'function') {
-    const id = window.requestIdleCallback(task, { timeout: 2000 });
-    return () => window.cancelIdleCallback(id);
-  }
-  const id = setTimeout(task, 200);
-  return () => clearTimeout(id);
-}
 
 /**
  * The month picker over the diary while it is open. Once the diary has settled it is also drawn

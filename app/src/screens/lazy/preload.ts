@@ -1,5 +1,6 @@
 // Fetches the screens that are not the first ahead of their first use.
 
+import { whenIdle } from '../../ui/after_paint';
 import { stackSnapshot, subscribeToStack } from '../../ui/navigator/stack';
 import { LoginPage } from './login_page';
 import { MealDetailsPage } from './meal_details_page';
@@ -20,15 +21,6 @@ const PRELOAD_ORDER: readonly LazyScreen<never>[] = [
   WebPage,
   OneTapStandInHost,
 ];
-
-/** The longest an idle moment is waited for before a screen is fetched anyway. */
-const IDLE_TIMEOUT_MS = 2000;
-
-function whenIdle(step: () => void): void {
-  if (typeof requestIdleCallback === 'function')
-    requestIdleCallback(step, { timeout: IDLE_TIMEOUT_MS });
-  else setTimeout(step, 200);
-}
 
 /**
  * Once the first screen has given way to the next route (the home screen, or the consent

@@ -1,3 +1,4 @@
+// Free loopback ports for the services the tests and the bench start.
 import net from 'node:net';
 
 /** Distinct free loopback ports: all are held open until each is known, so none repeats. */
