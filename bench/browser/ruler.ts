@@ -11,6 +11,7 @@ import { median, type Row } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
 import { CPU_SLOWDOWN, launchChromium, phoneContext, slowPage } from './chromium.js';
+import { buildService } from '../../e2e/support/service_launch.js';
 import { BenchService } from './service.js';
 import { benchTarget, buildPage } from './target.js';
 
@@ -117,6 +118,7 @@ export const rulerSection: Section = {
         outDir,
         publicDir: join(target.appDir, 'public'),
       });
+      await buildService(target.serverDir);
       service = await BenchService.start(target, outDir, 'ruler');
       const url = `${service.baseUrl}/ruler.html`;
       const context = await phoneContext(browser);

@@ -14,6 +14,7 @@ import type { OnScreen } from './probe.js';
 import { BenchService, DAY_OF_MEALS, addMeal } from './service.js';
 import { seedStorage, startPage, watchFor, type Startup } from './startup.js';
 import { appTaps, baselineTaps, type TapTimes } from './taps.js';
+import { buildService } from '../../e2e/support/service_launch.js';
 import { benchRoot, benchTarget, buildApp, buildPage } from './target.js';
 
 const ROUNDS = 7;
@@ -255,6 +256,7 @@ export const browserSection: Section = {
     try {
       progress(`building the app of ${target.root} and the baseline page`);
       const appDist = await buildApp(target);
+      await buildService(target.serverDir);
       const baselineDist = join(scratch, 'baseline');
       await buildPage(target, {
         root: join(benchRoot, 'browser', 'baseline'),

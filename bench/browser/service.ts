@@ -1,13 +1,12 @@
-// The target's real service (server/src/main.ts through tsx) on free loopback ports with a
-// throwaway data folder, serving a given build folder at "/", and the few API calls the bench
-// needs to arrange a signed-in user with a day of meals.
+// The target's real service, started as its start script starts it (once `buildService` has
+// built it), on free loopback ports with a throwaway data folder, serving a given build folder at
+// "/", and the few API calls the bench needs to arrange a signed-in user with a day of meals.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
 import { freePorts } from '../../e2e/support/ports.js';
+import { serviceArgs } from '../../e2e/support/service_launch.js';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Target } from './target.js';
 
 const START_TIMEOUT_MS = 30_000;
@@ -54,10 +53,7 @@ export class BenchService {
       CARRIER_PROVIDER: 'development',
       NO_COLOR: '1',
     });
-    const tsx = pathToFileURL(
-      createRequire(join(target.serverDir, 'package.json')).resolve('tsx'),
-    ).href;
-    const child = spawn(process.execPath, ['--import', tsx, 'src/main.ts'], {
+    const child = spawn(process.execPath, serviceArgs(target.serverDir), {
       cwd: target.serverDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,19 +1,17 @@
 // The service baseline: the server's own Fastify with a bare route per API path, answering the
 // body the real service gave, precomputed. No logger, no database, no schemas.
 //
-//   node --import tsx bare.ts <port> <routes.json>
+//   node bare.mjs <port> <routes.json> <fastify's file URL>   (bare.ts, bundled by startBare)
 import fs from 'node:fs';
-import { pathToFileURL } from 'node:url';
 import type { BareRoute } from './processes.js';
-import { serverRequire } from './processes.js';
 
-const [port, routesFile] = process.argv.slice(2);
-if (!port || !routesFile) throw new Error('usage: bare.ts <port> <routes.json>');
+const [port, routesFile, fastify] = process.argv.slice(2);
+if (!port || !routesFile || !fastify) {
+  throw new Error("usage: bare.mjs <port> <routes.json> <fastify's file URL>");
+}
 const routes = JSON.parse(fs.readFileSync(routesFile, 'utf8')) as BareRoute[];
 
-const { default: Fastify } = (await import(
-  pathToFileURL(serverRequire.resolve('fastify')).href
-)) as typeof import('fastify');
+const { default: Fastify } = (await import(fastify)) as typeof import('fastify');
 const app = Fastify();
 for (const route of routes) {
   app.route({

@@ -11,13 +11,15 @@ import { median } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
 import { load, type LoadResult } from './load.js';
-import { type Child, startBare, startService } from './processes.js';
+import { buildTheService, type Child, startBare, startService } from './processes.js';
 import { addMonth, call, MONTH, READ_DAY, seedBig, signIn, sqliteFile } from './seed.js';
 import { present, write } from './writers.js';
 
-const ROUNDS = 5;
-const BIG_ROUNDS = 5;
-const SECONDS = 3;
+// Many short rounds rather than a few long ones: two identical processes measured so read 0.98x to
+// 1.04x of each other here, against 0.85x to 1.2x in five rounds of three seconds.
+const ROUNDS = 15;
+const BIG_ROUNDS = 15;
+const SECONDS = 1;
 const CONNECTIONS = 10;
 const USERS = 1000;
 const WRITERS = 50;
@@ -43,7 +45,8 @@ function mib(value: number): number {
 async function run(progress: (message: string) => void): Promise<Row[]> {
   const children: Child[] = [];
   try {
-    progress('starting the service twice (small and big data)');
+    progress('building the service, and starting it twice (small and big data)');
+    await buildTheService();
     const [small, big] = await Promise.all([startService('small'), startService('big')]);
     children.push(small, big);
 

@@ -1,19 +1,21 @@
-// The two processes the service rows compare: the real service (server/src/main.ts through tsx)
-// and a bare Fastify route answering the same bodies, each a child process on loopback whose
-// output goes to a file, as a process manager would keep it.
+// The two processes the service rows compare: the real service, started as its start script
+// starts it, and a bare Fastify route answering the same bodies, built by the same esbuild and run
+// by plain node. Each is a child process on loopback whose output goes to a file, as a process
+// manager would keep it.
 import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
-import { freePorts } from '../../e2e/support/ports.js';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { freePorts } from '../../e2e/support/ports.js';
+import { buildService, serviceArgs } from '../../e2e/support/service_launch.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverDir = path.resolve(here, '..', '..', 'server');
 /** Modules resolved as the server resolves them, so the baseline runs the server's own Fastify. */
 export const serverRequire = createRequire(path.join(serverDir, 'package.json'));
-const tsx = pathToFileURL(serverRequire.resolve('tsx')).href;
+const benchRequire = createRequire(import.meta.url);
 
 export interface Child {
   name: string;
@@ -34,7 +36,7 @@ function start(
 ): Child {
   const logFile = path.join(o.dir, 'output.log');
   const out = fs.openSync(logFile, 'a');
-  const child: ChildProcess = spawn(process.execPath, ['--import', tsx, ...args], {
+  const child: ChildProcess = spawn(process.execPath, args, {
     cwd: o.cwd,
     env: { PATH: process.env.PATH ?? '', ...o.env },
     stdio: ['ignore', out, out],
@@ -79,11 +81,16 @@ function start(
   };
 }
 
+/** Builds the service from its sources, once before the services start. */
+export function buildTheService(): Promise<void> {
+  return buildService(serverDir);
+}
+
 /** The service with its default settings, its own data dir and free ports. */
 export async function startService(name: string): Promise<Child> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tovi-bench-${name}-`));
   const [port, bucketPort] = await freePorts(2);
-  const child = start(name, ['src/main.ts'], {
+  const child = start(name, serviceArgs(serverDir), {
     cwd: serverDir,
     dir,
     port,
@@ -111,8 +118,23 @@ export async function startBare(routes: BareRoute[]): Promise<Child> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-bare-'));
   const routesFile = path.join(dir, 'routes.json');
   fs.writeFileSync(routesFile, JSON.stringify(routes));
+  // Plain JavaScript, as the service runs: a loader would weigh on the baseline's memory.
+  const script = path.join(dir, 'bare.mjs');
+  const esbuild = (await import(
+    pathToFileURL(benchRequire.resolve('esbuild')).href
+  )) as typeof import('esbuild');
+  await esbuild.build({
+    entryPoints: [path.join(here, 'bare.ts')],
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    outfile: script,
+    logLevel: 'warning',
+  });
+  const fastify = pathToFileURL(serverRequire.resolve('fastify')).href;
   const [port] = await freePorts(1);
-  const child = start('bare', [path.join(here, 'bare.ts'), String(port), routesFile], {
+  const child = start('bare', [script, String(port), routesFile, fastify], {
     cwd: here,
     dir,
     port,

@@ -243,6 +243,10 @@ export function seedBig(small: string, fromUser: number, big: string, users: num
     return { yearsToken: years.token, userTokens, meals: count };
   });
   const result = set();
+  // One transaction this big leaves a WAL as big as the data, which the service's reads would
+  // search page by page until its next write; a running service's checkpoints keep its WAL small.
+  const [checkpoint] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];
+  if (checkpoint?.busy !== 0) throw new Error('the big set could not be checkpointed');
   db.close();
   return result;
 }

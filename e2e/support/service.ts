@@ -1,12 +1,11 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createWriteStream, mkdirSync, mkdtempSync, rmSync, type WriteStream } from 'node:fs';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { pathToFileURL } from 'node:url';
 import { ServiceApi } from './api.js';
 import { freePorts } from './ports.js';
 import { appDist, resultsDir, serverDir } from './paths.js';
+import { serviceArgs } from './service_launch.js';
 
 const READY_LINE = 'tovi service listening on http';
 const SMS_LINE = /\[sms\] (\S+) (\d+)\s*$/;
@@ -90,11 +89,8 @@ export class TestService {
       ...options.env,
     });
 
-    // One node process (tsx as a loader) so that stopping it stops the whole service.
-    const tsxLoader = pathToFileURL(
-      createRequire(path.join(serverDir, 'package.json')).resolve('tsx'),
-    ).href;
-    const child = spawn(process.execPath, ['--import', tsxLoader, 'src/main.ts'], {
+    // One node process, as the start script runs it, so that stopping it stops the whole service.
+    const child = spawn(process.execPath, serviceArgs(serverDir), {
       cwd: serverDir,
       env,
       stdio: ['ignore', 'pipe', 'pipe'],
