@@ -11,7 +11,7 @@ import { median } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
 import { load, type LoadResult } from './load.js';
-import { buildTheService, type Child, startBare, startService } from './processes.js';
+import { buildTheService, type Child, pinLoad, startBare, startService } from './processes.js';
 import { addMonth, call, MONTH, READ_DAY, seedBig, signIn, sqliteFile } from './seed.js';
 import { present, write } from './writers.js';
 
@@ -45,6 +45,7 @@ function mib(value: number): number {
 async function run(progress: (message: string) => void): Promise<Row[]> {
   const children: Child[] = [];
   try {
+    progress(pinLoad());
     progress('building the service, and starting it twice (small and big data)');
     await buildTheService();
     const [small, big] = await Promise.all([startService('small'), startService('big')]);

@@ -2,7 +2,7 @@
 // starts it, and a bare Fastify route answering the same bodies, built by the same esbuild and run
 // by plain node. Each is a child process on loopback whose output goes to a file, as a process
 // manager would keep it.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import os from 'node:os';
@@ -29,6 +29,25 @@ export interface Child {
   stop(): Promise<void>;
 }
 
+/**
+ * Every measured process runs on the same two CPUs and the load generator (this process) on two
+ * others, so the sides of a comparison never differ in where the scheduler put them. Without
+ * taskset or four CPUs, nothing is pinned.
+ */
+const pinning = (() => {
+  const cpus = os.availableParallelism();
+  if (cpus < 4 || spawnSync('taskset', ['-V']).status !== 0) return undefined;
+  return { service: `${cpus - 2},${cpus - 1}`, load: '0,1' };
+})();
+
+/** Pins this process, the load generator, to its CPUs. */
+export function pinLoad(): string {
+  if (!pinning) return 'not pinned to CPUs (no taskset, or fewer than 4 CPUs)';
+  const done = spawnSync('taskset', ['-a', '-cp', pinning.load, String(process.pid)]);
+  if (done.status !== 0) throw new Error(`taskset: ${String(done.stderr)}`);
+  return `the processes measured on CPUs ${pinning.service}, the load generator on ${pinning.load}`;
+}
+
 function start(
   name: string,
   args: string[],
@@ -36,7 +55,11 @@ function start(
 ): Child {
   const logFile = path.join(o.dir, 'output.log');
   const out = fs.openSync(logFile, 'a');
-  const child: ChildProcess = spawn(process.execPath, args, {
+  const [command, commandArgs] = pinning
+    ? ['taskset', ['-c', pinning.service, process.execPath, ...args]]
+    : [process.execPath, args];
+  // taskset runs the command in its own process: the pid is the measured one's.
+  const child: ChildProcess = spawn(command, commandArgs, {
     cwd: o.cwd,
     env: { PATH: process.env.PATH ?? '', ...o.env },
     stdio: ['ignore', out, out],
