@@ -89,13 +89,16 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
       path: MONTH_PATH,
       body: monthBody,
     };
+    const yearsBodies = new Map<string, string>();
     for (const [t, p, n] of [
       [set.yearsToken, DAY_PATH, 5],
       [set.yearsToken, MONTH_PATH, 30],
       [set.userTokens[USERS - 1] as string, DAY_PATH, 5],
     ] as const) {
-      const answer = JSON.parse(await bodyOf(big.base, p, t)) as { total: number };
+      const body = await bodyOf(big.base, p, t);
+      const answer = JSON.parse(body) as { total: number };
       if (answer.total !== n) throw new Error(`the big set answers ${answer.total} for ${p}`);
+      if (t === set.yearsToken) yearsBodies.set(p, body);
     }
 
     const rows: Row[] = [];
@@ -152,13 +155,22 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
       ) => load({ base, requests, seconds: SECONDS, connections: CONNECTIONS });
       const bigRun = (requests: { path: string; headers: Record<string, string> }[]) =>
         loadOf(big.base, requests);
-      await bigRun([years]);
+      // Both single-user sides check every body, as the small side's run does.
+      const yearsRun = () =>
+        load({
+          base: big.base,
+          requests: [years],
+          expectBody: yearsBodies.get(read.path),
+          seconds: SECONDS,
+          connections: CONNECTIONS,
+        });
+      await yearsRun();
       await bigRun(many);
       await loadOf(small.base, mineMany);
       const b = await interleaved(
         BIG_ROUNDS,
         async () => [await run(small.base), await loadOf(small.base, mineMany)],
-        async () => [await bigRun([years]), await bigRun(many)],
+        async () => [await yearsRun(), await bigRun(many)],
       );
       const small1 = b.baseline.map(([x]) => x as LoadResult);
       const smallMany = b.baseline.map(([, x]) => x as LoadResult);
