@@ -10,8 +10,9 @@ import type { Row } from '../lib/report.js';
 import { median } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
-import { load, type LoadResult } from './load.js';
-import { buildTheService, type Child, pinLoad, startBare, startService } from './processes.js';
+import { load, type Load, type LoadResult } from './load.js';
+import { buildService } from '../../e2e/support/service_launch.js';
+import { type Child, pinLoad, serverDir, startBare, startService } from './processes.js';
 import { addMonth, call, MONTH, READ_DAY, seedBig, signIn, sqliteFile } from './seed.js';
 import { present, write } from './writers.js';
 
@@ -26,6 +27,8 @@ const WRITERS = 50;
 const WRITER_USERS = 10;
 const WRITES_PER_WRITER = 40;
 const WRITE_SECONDS = 10;
+
+type Request = Load['requests'][number];
 
 const DAY_PATH = `/api/meal/list?date=${READ_DAY}`;
 const MONTH_PATH = `/api/daily-summary/list?startDate=${MONTH.start}&endDate=${MONTH.end}`;
@@ -47,7 +50,7 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
   try {
     progress(pinLoad());
     progress('building the service, and starting it twice (small and big data)');
-    await buildTheService();
+    await buildService(serverDir);
     const [small, big] = await Promise.all([startService('small'), startService('big')]);
     children.push(small, big);
 
@@ -104,15 +107,10 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
     const rows: Row[] = [];
     const shape = `${CONNECTIONS} connections, ${SECONDS} s a round`;
     for (const read of [days, months]) {
+      const loadOf = (base: string, requests: Request[], expectBody?: string) =>
+        load({ base, requests, expectBody, seconds: SECONDS, connections: CONNECTIONS });
       const mine = { path: read.path, headers: auth(token) };
-      const run = (base: string) =>
-        load({
-          base,
-          requests: [mine],
-          expectBody: read.body,
-          seconds: SECONDS,
-          connections: CONNECTIONS,
-        });
+      const run = (base: string) => loadOf(base, [mine], read.body);
       progress(`${read.name}: warming up`);
       await run(bare.base);
       await run(small.base);
@@ -149,28 +147,15 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
       // autocannon sends a sequence of requests at a lower rate than one request over and over,
       // so the many users are set against the small set's one user sent as a sequence as long.
       const mineMany = set.userTokens.map(() => mine);
-      const loadOf = (
-        base: string,
-        requests: { path: string; headers: Record<string, string> }[],
-      ) => load({ base, requests, seconds: SECONDS, connections: CONNECTIONS });
-      const bigRun = (requests: { path: string; headers: Record<string, string> }[]) =>
-        loadOf(big.base, requests);
       // Both single-user sides check every body, as the small side's run does.
-      const yearsRun = () =>
-        load({
-          base: big.base,
-          requests: [years],
-          expectBody: yearsBodies.get(read.path),
-          seconds: SECONDS,
-          connections: CONNECTIONS,
-        });
+      const yearsRun = () => loadOf(big.base, [years], yearsBodies.get(read.path));
       await yearsRun();
-      await bigRun(many);
+      await loadOf(big.base, many);
       await loadOf(small.base, mineMany);
       const b = await interleaved(
         BIG_ROUNDS,
         async () => [await run(small.base), await loadOf(small.base, mineMany)],
-        async () => [await yearsRun(), await bigRun(many)],
+        async () => [await yearsRun(), await loadOf(big.base, many)],
       );
       const small1 = b.baseline.map(([x]) => x as LoadResult);
       const smallMany = b.baseline.map(([, x]) => x as LoadResult);

@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { freePorts } from '../../e2e/support/ports.js';
-import { buildService, serviceArgs } from '../../e2e/support/service_launch.js';
+import { serviceArgs } from '../../e2e/support/service_launch.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 export const serverDir = path.resolve(here, '..', '..', 'server');
@@ -102,11 +102,6 @@ function start(
       fs.rmSync(o.dir, { recursive: true, force: true });
     },
   };
-}
-
-/** Builds the service from its sources, once before the services start. */
-export function buildTheService(): Promise<void> {
-  return buildService(serverDir);
 }
 
 /** The service with its default settings, its own data dir and free ports. */
