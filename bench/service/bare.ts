@@ -1,5 +1,6 @@
 // The service baseline: the server's own Fastify with a bare route per API path, answering the
-// body the real service gave, precomputed. No logger, no database, no schemas.
+// body the real service gave, precomputed. No logger, no database, no schemas. A route may hold a
+// body per bearer token, for the reads of many users: then it answers each token its own.
 //
 //   node bare.mjs <port> <routes.json> <fastify's file URL>   (bare.ts, bundled by startBare)
 import fs from 'node:fs';
@@ -13,13 +14,20 @@ const routes = JSON.parse(fs.readFileSync(routesFile, 'utf8')) as BareRoute[];
 
 const { default: Fastify } = (await import(fastify)) as typeof import('fastify');
 const app = Fastify();
+const type = 'application/json; charset=utf-8';
 for (const route of routes) {
+  const byAuthorization = route.byAuthorization && new Map(Object.entries(route.byAuthorization));
   app.route({
     method: route.method,
     url: route.url,
-    handler: (_request, reply) => {
-      void reply.type('application/json; charset=utf-8').send(route.body);
-    },
+    handler: byAuthorization
+      ? (request, reply) => {
+          const body = byAuthorization.get(request.headers.authorization ?? '');
+          void reply.type(type).send(body ?? route.body);
+        }
+      : (_request, reply) => {
+          void reply.type(type).send(route.body);
+        },
   });
 }
 await app.listen({ port: Number(port), host: '127.0.0.1' });

@@ -1,11 +1,13 @@
 // The service rows: the two reads the app makes most against a bare Fastify route answering the
 // same bodies, concurrent writers, the reads again with big data sets, and the memory after load.
 //
-// Three processes: the bare route, the service with a month of one user's meals (the small set),
-// and a second service whose database also holds three years of meals of one user and a month
-// for each of 1,000 users (the big set). The big reads are set against the small reads in
-// interleaved rounds: that ratio isolates what data size costs (it should cost nothing, every
-// query runs on its index), while the small reads already carry the budget against the bare route.
+// Four processes: the bare route, the service with a month of one user's meals (the small set), a
+// second service whose database also holds three years of meals of one user and a month for each
+// of 1,000 users (the big set), and a second bare route answering each of those users their own
+// bodies. The 3-years user's reads are set against the small set's in interleaved rounds: that
+// ratio isolates what data size costs (it should cost nothing, every query runs on its index).
+// Reads of 1,000 users in turn touch another user's data on every request, a working set no
+// single-user read has, so they are set against the bare route carrying the same 1,000 bodies.
 import type { Row } from '../lib/report.js';
 import { median } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
@@ -33,11 +35,15 @@ type Request = Load['requests'][number];
 const DAY_PATH = `/api/meal/list?date=${READ_DAY}`;
 const MONTH_PATH = `/api/daily-summary/list?startDate=${MONTH.start}&endDate=${MONTH.end}`;
 
-async function bodyOf(base: string, p: string, token: string): Promise<string> {
+/** The body of a successful read, which must list `total` items when that is given. */
+async function answerOf(base: string, p: string, token: string, total?: number): Promise<string> {
   const res = await fetch(base + p, { headers: { authorization: `Bearer ${token}` } });
   const text = await res.text();
   const answer = JSON.parse(text) as { code: number; total: number | null };
   if (answer.code !== 1) throw new Error(`${p}: ${text}`);
+  if (total !== undefined && answer.total !== total) {
+    throw new Error(`${base}${p} answers ${answer.total} items, not ${total}`);
+  }
   return text;
 }
 
@@ -63,8 +69,8 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
     for (let u = 0; u < WRITER_USERS; u++) {
       writerTokens.push(await signIn(small, `1380000${String(1000 + u)}`));
     }
-    const dayBody = await bodyOf(small.base, DAY_PATH, token);
-    const monthBody = await bodyOf(small.base, MONTH_PATH, token);
+    const dayBody = await answerOf(small.base, DAY_PATH, token);
+    const monthBody = await answerOf(small.base, MONTH_PATH, token);
     const added = await call(small.base, 'GET', DAY_PATH, undefined, token);
     const storedBody = JSON.stringify({
       ...added,
@@ -93,19 +99,65 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
       body: monthBody,
     };
     const yearsBodies = new Map<string, string>();
-    for (const [t, p, n] of [
-      [set.yearsToken, DAY_PATH, 5],
-      [set.yearsToken, MONTH_PATH, 30],
-      [set.userTokens[USERS - 1] as string, DAY_PATH, 5],
+    for (const [p, n] of [
+      [DAY_PATH, 5],
+      [MONTH_PATH, 30],
     ] as const) {
-      const body = await bodyOf(big.base, p, t);
-      const answer = JSON.parse(body) as { total: number };
-      if (answer.total !== n) throw new Error(`the big set answers ${answer.total} for ${p}`);
-      if (t === set.yearsToken) yearsBodies.set(p, body);
+      yearsBodies.set(p, await answerOf(big.base, p, set.yearsToken, n));
     }
+    progress(`the bare route answering each of the ${USERS} users their own bodies`);
+    const manyBodies = async (p: string, n: number) => {
+      const bodies: Record<string, string> = {};
+      for (const t of set.userTokens) bodies[`Bearer ${t}`] = await answerOf(big.base, p, t, n);
+      return bodies;
+    };
+    // A process of its own: the bare route's memory row stays that of the one-user bodies.
+    const bareMany = await startBare(
+      [
+        {
+          method: 'GET',
+          url: '/api/meal/list',
+          body: dayBody,
+          byAuthorization: await manyBodies(DAY_PATH, 5),
+        },
+        {
+          method: 'GET',
+          url: '/api/daily-summary/list',
+          body: monthBody,
+          byAuthorization: await manyBodies(MONTH_PATH, 30),
+        },
+      ],
+      'bare-many',
+    );
+    children.push(bareMany);
 
     const rows: Row[] = [];
     const shape = `${CONNECTIONS} connections, ${SECONDS} s a round`;
+    const rps = (list: LoadResult[]) => median(list.map((x) => x.reqPerSec));
+    const p99 = (list: LoadResult[]) => median(list.map((x) => x.p99Ms));
+    const compared = (
+      name: string,
+      r: { baseline: LoadResult[]; ours: LoadResult[] },
+      limits: { rps: number; p99: number },
+      note: string,
+    ): Row[] => [
+      {
+        measure: `${name} req/s`,
+        unit: 'req/s',
+        baseline: rps(r.baseline),
+        ours: rps(r.ours),
+        budget: { kind: 'ratioMin', limit: limits.rps },
+        note,
+      },
+      {
+        measure: `${name} p99`,
+        unit: 'ms',
+        baseline: p99(r.baseline),
+        ours: p99(r.ours),
+        budget: { kind: 'ratioMax', limit: limits.p99 },
+      },
+    ];
+    const againstBare = { rps: 0.5, p99: 2 };
     for (const read of [days, months]) {
       const loadOf = (base: string, requests: Request[], expectBody?: string) =>
         load({ base, requests, expectBody, seconds: SECONDS, connections: CONNECTIONS });
@@ -120,81 +172,49 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
         () => run(bare.base),
         () => run(small.base),
       );
-      const rps = (list: LoadResult[]) => median(list.map((x) => x.reqPerSec));
-      const p99 = (list: LoadResult[]) => median(list.map((x) => x.p99Ms));
-      const note = `bare Fastify route answering the same body; ${ROUNDS} interleaved rounds, ${shape}, medians`;
       rows.push(
-        {
-          measure: `${read.name} req/s`,
-          unit: 'req/s',
-          baseline: rps(r.baseline),
-          ours: rps(r.ours),
-          budget: { kind: 'ratioMin', limit: 0.5 },
-          note,
-        },
-        {
-          measure: `${read.name} p99`,
-          unit: 'ms',
-          baseline: p99(r.baseline),
-          ours: p99(r.ours),
-          budget: { kind: 'ratioMax', limit: 2 },
-        },
+        ...compared(
+          read.name,
+          r,
+          againstBare,
+          `bare Fastify route answering the same body; ${ROUNDS} interleaved rounds, ${shape}, medians`,
+        ),
       );
 
-      progress(`${read.name}: ${BIG_ROUNDS} rounds of small, 3 years and ${USERS} users`);
+      progress(`${read.name}: ${BIG_ROUNDS} rounds of the small set against 3 years`);
       const years = { path: read.path, headers: auth(set.yearsToken) };
-      const many = set.userTokens.map((t) => ({ path: read.path, headers: auth(t) }));
-      // autocannon sends a sequence of requests at a lower rate than one request over and over,
-      // so the many users are set against the small set's one user sent as a sequence as long.
-      const mineMany = set.userTokens.map(() => mine);
-      // Both single-user sides check every body, as the small side's run does.
+      // Both sides check every body, each against its own answer.
       const yearsRun = () => loadOf(big.base, [years], yearsBodies.get(read.path));
       await yearsRun();
-      await loadOf(big.base, many);
-      await loadOf(small.base, mineMany);
-      const b = await interleaved(
-        BIG_ROUNDS,
-        async () => [await run(small.base), await loadOf(small.base, mineMany)],
-        async () => [await yearsRun(), await loadOf(big.base, many)],
+      const y = await interleaved(BIG_ROUNDS, () => run(small.base), yearsRun);
+      rows.push(
+        ...compared(
+          `${read.name} with 3 years of meals`,
+          y,
+          { rps: 0.8, p99: 1.5 },
+          `one user with 3 years, ${set.meals.toLocaleString('en-US')} meals in the database in all; ` +
+            `against the small set (one user's month) in ${BIG_ROUNDS} interleaved rounds, ${shape}, medians`,
+        ),
       );
-      const small1 = b.baseline.map(([x]) => x as LoadResult);
-      const smallMany = b.baseline.map(([, x]) => x as LoadResult);
-      const bigNote = (what: string) =>
-        `${what}, ${set.meals.toLocaleString('en-US')} meals in all; against the small set (one user's month) in ${BIG_ROUNDS} interleaved rounds, ${shape}, medians`;
-      for (const [label, base, list, note] of [
-        [
-          'with 3 years of meals',
-          small1,
-          b.ours.map(([x]) => x as LoadResult),
-          bigNote('one user with 3 years'),
-        ],
-        [
-          `with ${USERS.toLocaleString('en-US')} users`,
-          smallMany,
-          b.ours.map(([, x]) => x as LoadResult),
-          bigNote(
-            `${USERS} users with a month each, every request another user (the small set's user sent as a sequence of ${USERS})`,
-          ),
-        ],
-      ] as const) {
-        rows.push(
-          {
-            measure: `${read.name} ${label} req/s`,
-            unit: 'req/s',
-            baseline: rps(base),
-            ours: rps(list),
-            budget: { kind: 'ratioMin', limit: 0.8 },
-            note,
-          },
-          {
-            measure: `${read.name} ${label} p99`,
-            unit: 'ms',
-            baseline: p99(base),
-            ours: p99(list),
-            budget: { kind: 'ratioMax', limit: 1.5 },
-          },
-        );
-      }
+
+      progress(`${read.name}: ${BIG_ROUNDS} rounds of ${USERS} users against the bare route`);
+      const many = set.userTokens.map((t) => ({ path: read.path, headers: auth(t) }));
+      await loadOf(bareMany.base, many);
+      await loadOf(big.base, many);
+      const m = await interleaved(
+        BIG_ROUNDS,
+        () => loadOf(bareMany.base, many),
+        () => loadOf(big.base, many),
+      );
+      rows.push(
+        ...compared(
+          `${read.name} with ${USERS.toLocaleString('en-US')} users`,
+          m,
+          againstBare,
+          `every request another of ${USERS} users with a month each, in the big set; against the bare ` +
+            `route answering each user's own body, ${BIG_ROUNDS} interleaved rounds, ${shape}, medians`,
+        ),
+      );
     }
 
     progress(`${WRITERS} concurrent writers`);

@@ -124,16 +124,18 @@ export async function startService(name: string): Promise<Child> {
   return child;
 }
 
-/** One answer a bare route gives, whatever the query or body. */
+/** The answer a bare route gives, whatever the query or body; per bearer token when given. */
 export interface BareRoute {
   method: 'GET' | 'POST';
   url: string;
   body: string;
+  /** Bodies by the request's whole authorization header. */
+  byAuthorization?: Record<string, string>;
 }
 
 /** The bare Fastify process answering `routes` with their precomputed bodies. */
-export async function startBare(routes: BareRoute[]): Promise<Child> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-bench-bare-'));
+export async function startBare(routes: BareRoute[], name = 'bare'): Promise<Child> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), `tovi-bench-${name}-`));
   const routesFile = path.join(dir, 'routes.json');
   fs.writeFileSync(routesFile, JSON.stringify(routes));
   // Plain JavaScript, as the service runs: a loader would weigh on the baseline's memory.
@@ -152,7 +154,7 @@ export async function startBare(routes: BareRoute[]): Promise<Child> {
   });
   const fastify = pathToFileURL(serverRequire.resolve('fastify')).href;
   const [port] = await freePorts(1);
-  const child = start('bare', [script, String(port), routesFile, fastify], {
+  const child = start(name, [script, String(port), routesFile, fastify], {
     cwd: here,
     dir,
     port,

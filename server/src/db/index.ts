@@ -2,25 +2,28 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { type Dialect, migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
 
 export type { Database } from './schema.js';
 
+/**
+ * Runs one reading statement on its own, outside any transaction, and answers its rows as arrays
+ * of the selected values in the order of the selections.
+ */
+export type ReadRows = (sql: string, parameters: readonly unknown[]) => Promise<unknown[][]>;
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;
+  /** The hot reads of every request (the token check, the day, the month). */
+  readRows: ReadRows;
   close(): Promise<void>;
 }
 
 const BUSY_TIMEOUT_MS = 5000;
-/**
- * A query whose SQL starts with this comment answers its rows as arrays of the selected columns'
- * values: better-sqlite3 makes an array in half the time it makes an object with named members.
- */
-export const ROWS_AS_ARRAYS = '/* rows as arrays */ ';
 /** Distinct statements kept prepared; the service has a few dozen. */
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -28,8 +31,7 @@ const STATEMENT_CACHE_SIZE = 500;
  * The connection as Kysely's SQLite driver sees it, with its statements kept by their SQL: the
  * driver prepares every query afresh, which costs as much as running it. A statement is reused
  * only when idle (an iterating one is busy); the least recently used one goes when the cache is
- * full. SQLite prepares a kept statement again by itself when the schema changes. A reading
- * statement whose SQL starts with `ROWS_AS_ARRAYS` answers arrays.
+ * full. SQLite prepares a kept statement again by itself when the schema changes.
  */
 export function withStatementCache(
   sqlite: SQLite.Database,
@@ -49,7 +51,6 @@ export function withStatementCache(
         return kept;
       }
       const statement = sqlite.prepare(text);
-      if (statement.reader && text.startsWith(ROWS_AS_ARRAYS)) statement.raw(true);
       if (kept) return statement;
       statements.set(text, statement);
       if (statements.size > size) statements.delete(statements.keys().next().value as string);
@@ -73,6 +74,33 @@ async function enableWal(sqlite: SQLite.Database): Promise<void> {
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
+}
+
+/**
+ * The hot reads on a second connection of their own. Kysely's driver runs every query of the one
+ * connection in turn, behind a transaction that may be open, through several promise steps that
+ * cost about half of what SQLite takes to answer; in WAL mode this connection reads the last
+ * committed state at once, without waiting for a writer. It never writes.
+ * better-sqlite3 makes an array in half the time it makes an object with named members.
+ */
+function sqliteReader(file: string): { readRows: ReadRows; close(): void } {
+  const reader = new SQLite(file);
+  reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
+  reader.pragma('query_only = ON');
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    readRows: async (sql, parameters) => {
+      let statement = statements.get(sql);
+      if (!statement) {
+        statement = reader.prepare(sql);
+        if (!statement.reader) throw new Error(`not a reading statement: ${sql}`);
+        statement.raw(true);
+        statements.set(sql, statement);
+      }
+      return statement.all(...parameters) as unknown[][];
+    },
+    close: () => reader.close(),
+  };
 }
 
 export async function openDatabase(o: {
@@ -109,5 +137,22 @@ export async function openDatabase(o: {
     });
   }
   await migrateToLatest(kysely as Kysely<unknown>, dialect);
-  return { kysely, dialect, close: () => kysely.destroy() };
+  if (dialect === 'postgres') {
+    // The pool already runs queries side by side; its rows are objects in the order selected.
+    const readRows: ReadRows = async (sql, parameters) =>
+      (await kysely.executeQuery(CompiledQuery.raw(sql, [...parameters]))).rows.map((row) =>
+        Object.values(row as object),
+      );
+    return { kysely, dialect, readRows, close: () => kysely.destroy() };
+  }
+  const reader = sqliteReader(o.sqliteFile);
+  return {
+    kysely,
+    dialect,
+    readRows: reader.readRows,
+    close: async () => {
+      reader.close();
+      await kysely.destroy();
+    },
+  };
 }

@@ -1,10 +1,9 @@
 // The queries of every request (the token check, the day, the month) are built and compiled to
 // SQL once; each run binds new values. Building a query with Kysely costs about as much as SQLite
-// takes to answer one of these. Their rows come as arrays of the selected values (SQLite makes
-// those much faster than objects) and are read into records by the caller's own function.
-import { type Compilable, CompiledQuery, type Kysely } from 'kysely';
-import { ROWS_AS_ARRAYS } from './index.js';
-import type { Database } from './schema.js';
+// takes to answer one of these. They run as the database's hot reads, whose rows come as arrays of
+// the selected values, read into records by the caller's own function.
+import type { Compilable } from 'kysely';
+import type { ReadRows } from './index.js';
 
 /**
  * `query` compiled once. It is built with stand-in values, one per placeholder; every run passes
@@ -12,20 +11,17 @@ import type { Database } from './schema.js';
  * query's selections, into a record.
  */
 export function precompiled<R, V extends readonly unknown[]>(
-  db: Kysely<Database>,
+  readRows: ReadRows,
   query: Compilable<unknown>,
   read: (values: unknown[]) => R,
 ): (...values: V) => Promise<R[]> {
   const { sql, parameters } = query.compile();
-  const text = ROWS_AS_ARRAYS + sql;
   return async (...values) => {
     if (values.length !== parameters.length) {
       throw new Error(
         `a precompiled query takes ${parameters.length} values, not ${values.length}`,
       );
     }
-    const { rows } = await db.executeQuery(CompiledQuery.raw(text, [...values]));
-    // PostgreSQL answers objects, whose members keep the order of the selections.
-    return rows.map((row) => read(Array.isArray(row) ? row : Object.values(row as object)));
+    return (await readRows(sql, values)).map((row) => read(row));
   };
 }

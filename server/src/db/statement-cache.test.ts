@@ -1,6 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { ROWS_AS_ARRAYS, withStatementCache } from './index.js';
+import { withStatementCache } from './index.js';
 
 describe('the statement cache', () => {
   const open = (size?: number) => {
@@ -37,13 +37,6 @@ describe('the statement cache', () => {
     db.prepare('select 3');
     expect(db.prepare('select 1')).toBe(a);
     expect(db.prepare('select 2')).not.toBe(b);
-  });
-
-  it('answers arrays for a query marked so, and objects for the same query unmarked', () => {
-    const db = open();
-    db.prepare(`${ROWS_AS_ARRAYS}insert into t (n) values (?)`).run([7]);
-    expect(db.prepare(`${ROWS_AS_ARRAYS}select n, n + 1 from t`).all([])).toEqual([[7, 8]]);
-    expect(db.prepare('select n from t').all([])).toEqual([{ n: 7 }]);
   });
 
   it('follows a change of the schema', () => {

@@ -22,15 +22,16 @@ export default fp(
   async (app) => {
     const { config, clock, providers } = app;
     const db = app.db.kysely;
+    const { readRows } = app.db;
     const users = new UserService(db, clock);
     const answers = new AnswerCache(config.answerCacheBytes);
-    const meals = new MealService(db, app.db.dialect, config.timeZone, clock, answers);
+    const meals = new MealService(db, readRows, app.db.dialect, config.timeZone, clock, answers);
     await meals.alignTimeZone();
     app.decorate('users', users);
     app.decorate('meals', meals);
     app.decorate(
       'auth',
-      new AuthService(db, config, clock, providers.sms, users, providers.carrier),
+      new AuthService(db, readRows, config, clock, providers.sms, users, providers.carrier),
     );
     const uploads = new UploadService(db, clock, providers.storage);
     app.decorate('uploads', uploads);

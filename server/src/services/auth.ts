@@ -5,7 +5,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
-import type { Database } from '../db/index.js';
+import type { Database, ReadRows } from '../db/index.js';
 import { precompiled } from '../db/precompiled.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
@@ -81,6 +81,7 @@ export class AuthService {
 
   constructor(
     private readonly db: Kysely<Database>,
+    readRows: ReadRows,
     private readonly config: Config,
     private readonly clock: Clock,
     private readonly sms: SmsProvider,
@@ -88,7 +89,7 @@ export class AuthService {
     private readonly carrier: CarrierVerifier,
   ) {
     this.tokenUser = precompiled(
-      db,
+      readRows,
       tokenUserQuery(db),
       (v) =>
         ({

@@ -1,9 +1,9 @@
 // Meal records and the daily summaries kept beside them. Every write recomputes the summaries of
 // the days it touches inside its own transaction, so a summary always equals its day's records.
-import { CompiledQuery, type Kysely, type Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
-import type { Database } from '../db/index.js';
+import type { Database, ReadRows } from '../db/index.js';
 import { CorruptRowError, readJsonColumn } from '../db/json-column.js';
 import type { Dialect } from '../db/migrations.js';
 import { precompiled } from '../db/precompiled.js';
@@ -333,13 +333,14 @@ export class MealService {
 
   constructor(
     private readonly db: Kysely<Database>,
+    readRows: ReadRows,
     dialect: Dialect,
     private readonly timeZone: string,
     private readonly clock: Clock,
     private readonly answers = new AnswerCache(0),
   ) {
     this.dayRows = precompiled(
-      db,
+      readRows,
       dayQuery(db),
       (v) =>
         ({
@@ -361,15 +362,11 @@ export class MealService {
     );
     const summaries = summariesSql(dialect);
     this.summaryRows = async (...values) =>
-      (
-        await db.executeQuery(
-          CompiledQuery.raw(summaries, values) as CompiledQuery<{
-            data: string;
-            total: number;
-            misfits: number;
-          }>,
-        )
-      ).rows;
+      (await readRows(summaries, values)).map(([data, total, misfits]) => ({
+        data: data as string,
+        total: total as number,
+        misfits: misfits as number,
+      }));
   }
 
   private fields(body: MealBody, mealTime: number) {
