@@ -18,10 +18,11 @@ import { type Child, pinLoad, serverDir, startBare, startService } from './proce
 import { addMonth, call, MONTH, READ_DAY, seedBig, signIn, sqliteFile } from './seed.js';
 import { present, write } from './writers.js';
 
-// Many short rounds rather than a few long ones: two identical processes measured so read 0.98x to
-// 1.04x of each other here, against 0.85x to 1.2x in five rounds of three seconds.
-const ROUNDS = 15;
-const BIG_ROUNDS = 15;
+// Many short rounds rather than a few long ones: two identical processes read 0.85x to 1.2x of each
+// other in five rounds of three seconds; in fifteen of one second, 0.98x to 1.04x on a calm host
+// and still 0.93x to 1.15x on a busy one, whose rounds swing between two rates. Thirty narrow that.
+const ROUNDS = 30;
+const BIG_ROUNDS = 30;
 const SECONDS = 1;
 const CONNECTIONS = 10;
 const USERS = 1000;
