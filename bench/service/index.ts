@@ -14,15 +14,22 @@ import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
 import { load, type Load, type LoadResult } from './load.js';
 import { buildService } from '../../e2e/support/service_launch.js';
-import { type Child, pinLoad, serverDir, startBare, startService } from './processes.js';
+import {
+  type BareRoute,
+  type Child,
+  pinLoad,
+  serverDir,
+  startBare,
+  startService,
+} from './processes.js';
 import { addMonth, call, MONTH, READ_DAY, seedBig, signIn, sqliteFile } from './seed.js';
 import { present, write } from './writers.js';
 
 // Many short rounds rather than a few long ones: two identical processes read 0.85x to 1.2x of each
 // other in five rounds of three seconds; in fifteen of one second, 0.98x to 1.04x on a calm host
 // and still 0.93x to 1.15x on a busy one, whose rounds swing between two rates. Thirty narrow that.
+// Every comparison of the section takes as many.
 const ROUNDS = 30;
-const BIG_ROUNDS = 30;
 const SECONDS = 1;
 const CONNECTIONS = 10;
 const USERS = 1000;
@@ -35,15 +42,28 @@ type Request = Load['requests'][number];
 
 const DAY_PATH = `/api/meal/list?date=${READ_DAY}`;
 const MONTH_PATH = `/api/daily-summary/list?startDate=${MONTH.start}&endDate=${MONTH.end}`;
+/** The two reads, each with the number of items every data set's user answers. */
+const READS = [
+  { name: 'GET /api/meal/list (a day of 5)', url: '/api/meal/list', path: DAY_PATH, total: 5 },
+  {
+    name: 'GET /api/daily-summary/list (a month)',
+    url: '/api/daily-summary/list',
+    path: MONTH_PATH,
+    total: MONTH.days,
+  },
+] as const;
+type Read = (typeof READS)[number];
 
-/** The body of a successful read, which must list `total` items when that is given. */
-async function answerOf(base: string, p: string, token: string, total?: number): Promise<string> {
-  const res = await fetch(base + p, { headers: { authorization: `Bearer ${token}` } });
+const auth = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** The body of a successful read, which must list the read's items. */
+async function answerOf(base: string, read: Read, token: string): Promise<string> {
+  const res = await fetch(base + read.path, { headers: auth(token) });
   const text = await res.text();
   const answer = JSON.parse(text) as { code: number; total: number | null };
-  if (answer.code !== 1) throw new Error(`${p}: ${text}`);
-  if (total !== undefined && answer.total !== total) {
-    throw new Error(`${base}${p} answers ${answer.total} items, not ${total}`);
+  if (answer.code !== 1) throw new Error(`${read.path}: ${text}`);
+  if (answer.total !== read.total) {
+    throw new Error(`${base}${read.path} answers ${answer.total} items, not ${read.total}`);
   }
   return text;
 }
@@ -70,8 +90,10 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
     for (let u = 0; u < WRITER_USERS; u++) {
       writerTokens.push(await signIn(small, `1380000${String(1000 + u)}`));
     }
-    const dayBody = await answerOf(small.base, DAY_PATH, token);
-    const monthBody = await answerOf(small.base, MONTH_PATH, token);
+    // Each read with the small set's answer, which the bare route gives.
+    const reads = await Promise.all(
+      READS.map(async (read) => ({ ...read, body: await answerOf(small.base, read, token) })),
+    );
     const added = await call(small.base, 'GET', DAY_PATH, undefined, token);
     const storedBody = JSON.stringify({
       ...added,
@@ -80,56 +102,24 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
     });
 
     const bare = await startBare([
-      { method: 'GET', url: '/api/meal/list', body: dayBody },
-      { method: 'GET', url: '/api/daily-summary/list', body: monthBody },
+      ...reads.map((read) => ({ method: 'GET' as const, url: read.url, body: read.body })),
       { method: 'POST', url: '/api/meal', body: storedBody },
     ]);
     children.push(bare);
 
     progress(`the big set: 3 years of one user, a month of each of ${USERS} users`);
     const set = seedBig(sqliteFile(small), userId, sqliteFile(big), USERS);
-    const auth = (t: string) => ({ authorization: `Bearer ${t}` });
-    const days = {
-      name: 'GET /api/meal/list (a day of 5)',
-      path: DAY_PATH,
-      body: dayBody,
-    };
-    const months = {
-      name: 'GET /api/daily-summary/list (a month)',
-      path: MONTH_PATH,
-      body: monthBody,
-    };
-    const yearsBodies = new Map<string, string>();
-    for (const [p, n] of [
-      [DAY_PATH, 5],
-      [MONTH_PATH, 30],
-    ] as const) {
-      yearsBodies.set(p, await answerOf(big.base, p, set.yearsToken, n));
-    }
     progress(`the bare route answering each of the ${USERS} users their own bodies`);
-    const manyBodies = async (p: string, n: number) => {
-      const bodies: Record<string, string> = {};
-      for (const t of set.userTokens) bodies[`Bearer ${t}`] = await answerOf(big.base, p, t, n);
-      return bodies;
-    };
+    const routes: BareRoute[] = [];
+    for (const read of reads) {
+      const byAuthorization: Record<string, string> = {};
+      for (const t of set.userTokens) {
+        byAuthorization[auth(t).authorization] = await answerOf(big.base, read, t);
+      }
+      routes.push({ method: 'GET', url: read.url, body: read.body, byAuthorization });
+    }
     // A process of its own: the bare route's memory row stays that of the one-user bodies.
-    const bareMany = await startBare(
-      [
-        {
-          method: 'GET',
-          url: '/api/meal/list',
-          body: dayBody,
-          byAuthorization: await manyBodies(DAY_PATH, 5),
-        },
-        {
-          method: 'GET',
-          url: '/api/daily-summary/list',
-          body: monthBody,
-          byAuthorization: await manyBodies(MONTH_PATH, 30),
-        },
-      ],
-      'bare-many',
-    );
+    const bareMany = await startBare(routes, 'bare-many');
     children.push(bareMany);
 
     const rows: Row[] = [];
@@ -159,9 +149,9 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
       },
     ];
     const againstBare = { rps: 0.5, p99: 2 };
-    for (const read of [days, months]) {
-      const loadOf = (base: string, requests: Request[], expectBody?: string) =>
-        load({ base, requests, expectBody, seconds: SECONDS, connections: CONNECTIONS });
+    const loadOf = (base: string, requests: Request[], expectBody?: string) =>
+      load({ base, requests, expectBody, seconds: SECONDS, connections: CONNECTIONS });
+    for (const read of reads) {
       const mine = { path: read.path, headers: auth(token) };
       const run = (base: string) => loadOf(base, [mine], read.body);
       progress(`${read.name}: warming up`);
@@ -182,28 +172,29 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
         ),
       );
 
-      progress(`${read.name}: ${BIG_ROUNDS} rounds of the small set against 3 years`);
+      progress(`${read.name}: ${ROUNDS} rounds of the small set against 3 years`);
       const years = { path: read.path, headers: auth(set.yearsToken) };
       // Both sides check every body, each against its own answer.
-      const yearsRun = () => loadOf(big.base, [years], yearsBodies.get(read.path));
+      const yearsBody = await answerOf(big.base, read, set.yearsToken);
+      const yearsRun = () => loadOf(big.base, [years], yearsBody);
       await yearsRun();
-      const y = await interleaved(BIG_ROUNDS, () => run(small.base), yearsRun);
+      const y = await interleaved(ROUNDS, () => run(small.base), yearsRun);
       rows.push(
         ...compared(
           `${read.name} with 3 years of meals`,
           y,
           { rps: 0.8, p99: 1.5 },
           `one user with 3 years, ${set.meals.toLocaleString('en-US')} meals in the database in all; ` +
-            `against the small set (one user's month) in ${BIG_ROUNDS} interleaved rounds, ${shape}, medians`,
+            `against the small set (one user's month) in ${ROUNDS} interleaved rounds, ${shape}, medians`,
         ),
       );
 
-      progress(`${read.name}: ${BIG_ROUNDS} rounds of ${USERS} users against the bare route`);
+      progress(`${read.name}: ${ROUNDS} rounds of ${USERS} users against the bare route`);
       const many = set.userTokens.map((t) => ({ path: read.path, headers: auth(t) }));
       await loadOf(bareMany.base, many);
       await loadOf(big.base, many);
       const m = await interleaved(
-        BIG_ROUNDS,
+        ROUNDS,
         () => loadOf(bareMany.base, many),
         () => loadOf(big.base, many),
       );
@@ -213,7 +204,7 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
           m,
           againstBare,
           `every request another of ${USERS} users with a month each, in the big set; against the bare ` +
-            `route answering each user's own body, ${BIG_ROUNDS} interleaved rounds, ${shape}, medians`,
+            `route answering each user's own body, ${ROUNDS} interleaved rounds, ${shape}, medians`,
         ),
       );
     }

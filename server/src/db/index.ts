@@ -80,8 +80,8 @@ async function enableWal(sqlite: SQLite.Database): Promise<void> {
  * The hot reads on a second connection of their own. Kysely's driver runs every query of the one
  * connection in turn, behind a transaction that may be open, through several promise steps that
  * cost about half of what SQLite takes to answer; in WAL mode this connection reads the last
- * committed state at once, without waiting for a writer. It never writes.
- * better-sqlite3 makes an array in half the time it makes an object with named members.
+ * committed state at once, without waiting for a writer. It never writes. Rows come as arrays,
+ * which better-sqlite3 makes in half the time of objects with named members.
  */
 function sqliteReader(file: string): { readRows: ReadRows; close(): void } {
   const reader = new SQLite(file);
