@@ -6,7 +6,7 @@ import { validatorCompiler, type ZodTypeProvider } from 'fastify-type-provider-z
 import { systemClock } from './clock.js';
 import type { Config } from './config.js';
 import type { AppDeps } from './context.js';
-import { answerFrameworkError, installErrorHandling } from './http/errors.js';
+import { answerFrameworkError, installErrorHandling, isApiUrl } from './http/errors.js';
 import { installJsonBodyParser } from './http/json-body.js';
 import { serializerCompiler } from './http/serializer.js';
 import { NoRequestLog, ShortRequestLog } from './http/request-log.js';
@@ -46,7 +46,12 @@ export function buildApp(config: Config, deps: AppDeps): FastifyInstance {
     ...(!config.logRequests
       ? { logController: new NoRequestLog() }
       : config.logFormat === 'pretty'
-        ? { logController: new ShortRequestLog() }
+        ? {
+            // At a terminal only the API's requests: the app's files would bury the SMS code.
+            logController: new ShortRequestLog({
+              disableRequestLogging: (request) => !isApiUrl(request.url ?? ''),
+            }),
+          }
         : {}),
   }).withTypeProvider<ZodTypeProvider>();
 

@@ -1,11 +1,13 @@
 // The service process: settings, logger, database, providers, the local bucket, listening and a
 // graceful close on SIGINT/SIGTERM.
+import { styleText } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import pretty from 'pino-pretty';
 import { buildApp, logRedactions } from './app.js';
 import { ConfigError, type Config, loadConfig } from './config.js';
 import {
+  ConsoleSmsProvider,
   createCarrierVerifier,
   createLocalBucketServer,
   createObjectStorage,
@@ -25,6 +27,16 @@ function readableLog() {
     translateTime: 'SYS:HH:MM:ss',
     ignore: 'pid,hostname,reqId',
   });
+}
+
+/**
+ * The sign-in code at a terminal, set apart from the request lines (a blank line on each side, and
+ * reverse video where the terminal shows colours) so that a person finds it at once.
+ */
+function codeLine(line: string): void {
+  const env = process.env;
+  const colour = !('NO_COLOR' in env) && ('FORCE_COLOR' in env || process.stdout.isTTY === true);
+  console.log(`\n${colour ? styleText(['bold', 'inverse'], line) : line}\n`);
 }
 
 function carrierLine(config: Config): string {
@@ -56,7 +68,10 @@ async function main(): Promise<void> {
   );
   const recognizer = createRecognizer(config.recognizer);
   const app = buildApp(config, {
-    sms: createSmsProvider(config.sms),
+    sms:
+      config.sms.provider === 'console' && config.logFormat === 'pretty'
+        ? new ConsoleSmsProvider(codeLine)
+        : createSmsProvider(config.sms),
     storage: createObjectStorage(config.storage),
     recognizer,
     carrier: createCarrierVerifier(config.carrier),

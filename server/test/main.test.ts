@@ -1,5 +1,6 @@
 // The service as a process: it prints where it is, prints codes on the console, closes cleanly on
 // SIGTERM, and a new process on the same data dir finds everything that was answered with success.
+import fs from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { mealBody, tempDataDir } from './helper.js';
@@ -57,12 +58,18 @@ describe('the service process', () => {
     }
   });
 
-  it('prints readable lines in development: one per request, the code on a line of its own', async () => {
-    const { env, call } = await freshService({ LOG_FORMAT: 'pretty', NO_COLOR: '1' });
+  it('prints readable lines in development: one per API request, the code set apart', async () => {
+    const { env, call, port } = await freshService({ LOG_FORMAT: 'pretty', NO_COLOR: '1' });
+    fs.mkdirSync(path.join(env.APP_DIST, 'assets'), { recursive: true });
+    fs.writeFileSync(path.join(env.APP_DIST, 'index.html'), '<!doctype html><title>t</title>');
+    fs.writeFileSync(path.join(env.APP_DIST, 'assets', 'index-1.js'), 'export {};');
     const p = run(env);
     let token = '';
     try {
       await p.waitFor(/tovi service listening on/);
+      for (const file of ['/', '/assets/index-1.js', '/home', '/missing.png']) {
+        await fetch(`http://127.0.0.1:${port}${file}`);
+      }
       await call('POST', '/api/login/sendSms', { phone: '13800138001' });
       const [, code] = await p.waitFor(/^\[sms\] 13800138001 (\d{6})$/m);
       const login = await call('POST', '/api/login/sms', { phone: '13800138001', code });
@@ -76,6 +83,11 @@ describe('the service process', () => {
     const out = p.output();
     expect(out).toMatch(/^\[[\d:]+\] INFO: POST \/api\/login\/sms 200 \d+ ms$/m);
     expect(out).toMatch(/^\[[\d:]+\] INFO: GET \/api\/user 200 \d+ ms$/m);
+    // The app's own files are no request lines: they would bury the code.
+    expect(out).not.toMatch(/GET \/(assets|home|missing|\s)/);
+    // The code stands on its own, a blank line above and below it.
+    expect(out).toMatch(/\n\n\[sms\] 13800138001 \d{6}\n\n/);
+    expect(out.match(/listening/gi)).toHaveLength(1);
     expect(out).not.toContain('{"level"');
     expect(out).not.toContain('incoming request');
     expect(out).not.toContain(token);

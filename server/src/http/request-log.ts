@@ -12,6 +12,8 @@ export class ShortRequestLog extends LogController {
     request: FastifyRequest,
     reply: FastifyReply,
   ): void {
+    // A request left out of the log (disableRequestLogging) still shows when it fails.
+    if (!error && this.isLogDisabled(request)) return;
     const refused = reply.refusal
       ? ` [${Refusal[reply.refusal].code} ${Refusal[reply.refusal].msg}]`
       : '';
@@ -20,6 +22,9 @@ export class ShortRequestLog extends LogController {
     if (error) reply.log.error({ err: error }, line);
     else reply.log.info(line);
   }
+
+  /** The process prints its one listening line itself, with its settings. */
+  override serverListening(): void {}
 }
 
 /**
