@@ -19,6 +19,7 @@ import { setTranslationLocale } from '../src/net/locale_keys';
 import { safeCall } from '../src/net/safe_call';
 import { Overlay, type OverlayEvent } from '../src/ui/overlay';
 import { freshClientState, setUpClient, type ClientState } from './client_harness';
+import { expectErrorLogs } from './logs';
 import { selfSignedCertificate } from './self_signed_cert';
 import { closedPort, envelope, json, LoopbackServer, type Behaviour } from './loopback_server';
 
@@ -65,6 +66,8 @@ describe('failure table', () => {
     behaviour: Behaviour;
     toast: string | null;
     signedOut: boolean;
+    /** The kind in the client's error line, for a request that failed as a request. */
+    logged?: string;
     expectFailure: (e: unknown) => void;
   };
 
@@ -113,6 +116,7 @@ describe('failure table', () => {
       behaviour: json(401, { code: 401, msg: 'no' }),
       toast: null,
       signedOut: true,
+      logged: 'badResponse',
       expectFailure: (e) => {
         expect(cause(e)).toBeInstanceOf(UnauthorisedException);
         expect(cause(e)).toMatchObject({ code: -1, message: zhCN.reLogin });
@@ -124,6 +128,7 @@ describe('failure table', () => {
       behaviour: json(503, { code: 1, msg: 'ok' }),
       toast: null,
       signedOut: false,
+      logged: 'badResponse',
       expectFailure: (e) => {
         expect(cause(e)).toBeInstanceOf(HttpException);
         expect(cause(e)).toMatchObject({ code: -1, message: zhCN.serverError });
@@ -135,6 +140,7 @@ describe('failure table', () => {
       behaviour: hang,
       toast: zhCN.responseTimeout,
       signedOut: false,
+      logged: 'receiveTimeout',
       expectFailure: (e) => {
         expect((e as TransportFailure).kind).toBe('receiveTimeout');
         expect(cause(e)).toBeInstanceOf(AppException);
@@ -149,6 +155,7 @@ describe('failure table', () => {
       },
       toast: zhCN.responseTimeout,
       signedOut: false,
+      logged: 'receiveTimeout',
       expectFailure: (e) => {
         expect((e as TransportFailure).kind).toBe('receiveTimeout');
         expect(cause(e)).toMatchObject({ code: -1, message: zhCN.responseTimeout });
@@ -159,6 +166,7 @@ describe('failure table', () => {
       behaviour: (req) => req.socket.destroy(),
       toast: TransportDescriptions.connectionError,
       signedOut: false,
+      logged: 'connectionError',
       expectFailure: (e) => {
         expect((e as TransportFailure).kind).toBe('connectionError');
         expect(cause(e)).toMatchObject({
@@ -176,6 +184,7 @@ describe('failure table', () => {
       },
       toast: zhCN.serverError,
       signedOut: false,
+      logged: 'unknown',
       expectFailure: (e) => {
         expect((e as TransportFailure).kind).toBe('unknown');
         expect(cause(e)).toMatchObject({ code: -1, message: zhCN.serverError });
@@ -188,6 +197,8 @@ describe('failure table', () => {
     Overlay.showLoading('加载中...');
     const failure = await failureOf(Api.getMine());
     row.expectFailure(failure);
+    const line = new RegExp(`Request GET http://\\S+/api/user failed: ${row.logged}$`, 'm');
+    expectErrorLogs(...(row.logged === undefined ? [] : [line]));
     expect(toasts()).toEqual(row.toast === null ? [] : [row.toast]);
     if (row.signedOut) {
       await vi.waitFor(() => expect(session.user).toBeNull());
@@ -208,6 +219,7 @@ describe('failure table', () => {
       Http.aliClient(`http://127.0.0.1:${port}`).post('', new Uint8Array(1)),
     );
     expect((failure as TransportFailure).kind).toBe('connectionError');
+    expectErrorLogs(`Request POST http://127.0.0.1:${port} failed: connectionError`);
     expect(toasts()).toEqual([TransportDescriptions.connectionError]);
   });
 
@@ -220,6 +232,7 @@ describe('failure table', () => {
         Http.aliClient(`https://127.0.0.1:${port}`).post('', new Uint8Array(1)),
       );
       expect((failure as TransportFailure).kind).toBe('badCertificate');
+      expectErrorLogs('failed: badCertificate');
       expect((failure as TransportFailure).cause).toMatchObject({
         code: -1,
         message: TransportDescriptions.badCertificate,
@@ -267,6 +280,7 @@ describe('failure table', () => {
     try {
       server.reset(hang);
       await failureOf(Api.getMine());
+      expectErrorLogs('failed: receiveTimeout');
       expect(toasts()).toEqual([enUS.responseTimeout]);
     } finally {
       setTranslationLocale('zh-CN');
@@ -468,6 +482,7 @@ describe('safeCall', () => {
     const onError = vi.fn();
     const failure = await failureOf(safeCall(Api.getMine(), { onSuccess: () => {}, onError }));
     expect(failure).toBeInstanceOf(TransportFailure);
+    expectErrorLogs('failed: badResponse');
     expect(onError).not.toHaveBeenCalled();
     expect(events.at(-1)).toEqual({ type: 'dismiss' });
   });
@@ -493,6 +508,7 @@ describe('session check against the service', () => {
     session.subscribe(notified);
     await expect(session.checkLoginStatus()).resolves.toBe(false);
     expect(server.seen[0]!.headers.authorization).toBe('Bearer stale');
+    expectErrorLogs('Profile fetch for the stored session failed');
     expect(session.user).toBeNull();
     expect(store.entries.has('sp_token')).toBe(false);
     expect(store.entries.get('sp_phone')).toBe('13812345678');
@@ -503,6 +519,10 @@ describe('session check against the service', () => {
     store.entries.set('sp_token', 'tok-1');
     server.reset((req) => req.socket.destroy());
     await expect(session.checkLoginStatus()).resolves.toBe(false);
+    expectErrorLogs(
+      '/api/user failed: connectionError',
+      'Profile fetch for the stored session failed',
+    );
     expect(store.entries.has('sp_token')).toBe(false);
   });
 

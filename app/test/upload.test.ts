@@ -11,6 +11,7 @@ import {
 } from '../src/net/app_exceptions';
 import type { OverlayEvent } from '../src/ui/overlay';
 import { freshClientState, setUpClient, type ClientState } from './client_harness';
+import { expectErrorLogs } from './logs';
 import { envelope, json, LoopbackServer, type Behaviour } from './loopback_server';
 
 // Two servers: the web service that signs policies and the storage bucket the form goes to.
@@ -210,6 +211,7 @@ describe('uploadSingleFileDate', () => {
         code: -1,
         message: zhCN.serverError,
       });
+      expectErrorLogs('failed: badResponse');
       expect(events.filter((e) => e.type === 'toast')).toEqual([]);
     },
   );
@@ -218,6 +220,7 @@ describe('uploadSingleFileDate', () => {
     bucket.reset(json(401, {}));
     const failure = await Api.uploadSingleFileDate(photo).catch((e: unknown) => e);
     expect((failure as TransportFailure).cause).toBeInstanceOf(UnauthorisedException);
+    expectErrorLogs('failed: badResponse');
     await vi.waitFor(() => expect(session.user).toBeNull());
     expect(store.entries.has('sp_token')).toBe(false);
   });
@@ -226,6 +229,7 @@ describe('uploadSingleFileDate', () => {
     bucket.reset(() => {});
     const failure = await Api.uploadSingleFileDate(photo).catch((e: unknown) => e);
     expect((failure as TransportFailure).cause).toMatchObject({ message: zhCN.responseTimeout });
+    expectErrorLogs('failed: receiveTimeout');
     expect(events).toContainEqual({ type: 'toast', text: zhCN.responseTimeout, error: false });
   });
 });

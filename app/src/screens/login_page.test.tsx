@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { expectErrorLogs } from '../../test/logs';
 import type { LoginModel } from '../models/login_model';
 import { Api } from '../net/api';
 import { FakeOneTap, setPlatformForTests } from '../platform';
@@ -153,6 +154,7 @@ describe('send-code countdown', () => {
     page.send();
     await act(async () => vi.advanceTimersByTime(2000));
     expect(page.label()).toBe('已发送(58)');
+    expectErrorLogs('sending the code failed\n│ Error: offline');
   });
 
   it.each([
@@ -252,6 +254,7 @@ describe('signing in', () => {
     page.typeCode('123456');
     await act(async () => page.login());
     expect(login).not.toHaveBeenCalled();
+    expectErrorLogs('sign-in failed\n│ Error: offline');
     expect(overlayEvents.at(-1)?.type).toBe('dismiss');
     expect((screen.getByLabelText('验证码') as HTMLInputElement).value).toBe('123456');
   });

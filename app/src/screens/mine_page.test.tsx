@@ -1,8 +1,10 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { expectErrorLogs } from '../../test/logs';
 import type { User } from '../models/user_model';
 import { Api } from '../net/api';
 import { BusinessException, TransportFailure } from '../net/app_exceptions';
+import { FakeOneTap, setPlatformForTests } from '../platform';
 import { MemoryKeyValueStore } from '../platform/memory_kv';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
@@ -19,6 +21,8 @@ let toasts: string[];
 beforeAll(() => LoginPage.preload());
 
 beforeEach(() => {
+  // The sign-in screen it opens asks the carrier's SDK, here without a service to ask.
+  setPlatformForTests({ oneTap: new FakeOneTap() });
   toasts = [];
   homeNeedsRefresh.value = false;
   return Overlay.subscribe((e) => {
@@ -120,11 +124,12 @@ describe('account deletion', () => {
   });
 
   it.each([
-    ['the service answers false', () => Promise.resolve(false), '删除失败'],
+    ['the service answers false', () => Promise.resolve(false), '删除失败', null],
     [
       'a business error',
       () => Promise.reject(new BusinessException(500, '操作过于频繁')),
       '删除失败: 操作过于频繁',
+      'BusinessException: 操作过于频繁',
     ],
     [
       'a transport failure shows its cause',
@@ -136,14 +141,16 @@ describe('account deletion', () => {
           }),
         ),
       '删除失败: 响应超时',
+      'TransportFailure: receiveTimeout\n│   caused by BusinessException: 响应超时',
     ],
-  ])('%s: the session stays', async (_name, answer, toast) => {
+  ])('%s: the session stays', async (_name, answer, toast, logged) => {
     vi.spyOn(Api, 'deleteUser').mockImplementation(answer);
     const page = await openMine({ id: 1, phone: '13812345678' });
     fireEvent.click(screen.getByText('注销账号'));
     fireEvent.click(screen.getByText('确认注销'));
     await settle();
     expect(toasts).toEqual([toast]);
+    expectErrorLogs(...(logged === null ? [] : [`account deletion failed\n│ ${logged}`]));
     expect(page.session.user).not.toBeNull();
     expect(homeNeedsRefresh.value).toBe(false);
   });

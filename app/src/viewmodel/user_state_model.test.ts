@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { expectErrorLogs } from '../../test/logs';
 import type { User } from '../models/user_model';
 import { SessionBridge } from '../net/session_bridge';
 import { MemoryKeyValueStore } from '../platform/memory_kv';
@@ -105,6 +106,7 @@ describe('checkLoginStatus', () => {
       },
     );
     await expect(session.checkLoginStatus()).resolves.toBe(false);
+    expectErrorLogs('Profile fetch for the stored session failed\n│ Error: refused');
     expect(session.user).toBeNull();
     expect(session.accessToken).toBeNull();
     expect(store.entries.has('sp_token')).toBe(false);
@@ -186,6 +188,7 @@ describe('early loads at start-up', () => {
     });
     await session.startEarlyLoads(Promise.resolve(true), plan);
     await expect(session.checkLoginStatus()).resolves.toBe(false);
+    expectErrorLogs('Profile fetch for the stored session failed\n│ Error: refused');
     expect(sent.filter((w) => w === 'profile')).toHaveLength(1);
     expect(store.entries.has('sp_token')).toBe(false);
     expect(session.user).toBeNull();
@@ -295,6 +298,7 @@ describe('refreshUserProfile', () => {
     });
     await session.loginSuccess({ accessToken: 'tok', user: profile });
     await session.refreshUserProfile();
+    expectErrorLogs('Profile refresh failed\n│ Error: offline');
     expect(session.user).toMatchObject({ uid: 'u-1' });
     expect(store.entries.get('sp_token')).toBe('tok');
   });

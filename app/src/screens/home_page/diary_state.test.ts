@@ -1,5 +1,6 @@
 import { act, renderHook } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
+import { expectErrorLogs } from '../../../test/logs';
 import type { BusinessException } from '../../net/app_exceptions';
 import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
@@ -237,6 +238,7 @@ describe('overlapping loads', () => {
     await f.fail('day 2024-07-01', new Error('network'));
     expect(diary.getSnapshot().totals.calories).toBe(300);
     expect(f.toasts).toEqual([]);
+    expectErrorLogs('diary load failed\n│ Error: network');
   });
 
   it('changes nothing after the screen is gone', async () => {

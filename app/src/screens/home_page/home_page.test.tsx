@@ -3,6 +3,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
 import { Api } from '../../net/api';
+import { FakeOneTap, setPlatformForTests } from '../../platform';
 import { MemoryKeyValueStore } from '../../platform/memory_kv';
 import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';
@@ -37,6 +38,8 @@ let toasts: string[];
 beforeAll(() => LoginPage.preload());
 
 beforeEach(() => {
+  // The sign-in screen it opens asks the carrier's SDK, here without a service to ask.
+  setPlatformForTests({ oneTap: new FakeOneTap() });
   toasts = [];
   homeNeedsRefresh.value = false;
   return Overlay.subscribe((e) => {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { expectErrorLogs } from '../../../test/logs';
 import {
   afterEach,
   beforeAll,
@@ -116,13 +117,16 @@ describe('ProcessingPage', () => {
     await waitFor(() =>
       expect(post.mock.calls.filter((c) => c[0] === '/api/meal')).toHaveLength(1),
     );
+    await waitFor(() =>
+      expectErrorLogs('Failed to save meal record: \n│ TransportFailure: connectionError'),
+    );
     post.mockResolvedValue({ code: 1, msg: 'ok', data: null });
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: '保存' })));
     await waitFor(() => expect(shown()).toBe(1));
     expect(post.mock.calls.filter((c) => c[0] === '/api/meal')).toHaveLength(2);
   });
 
-  it.each<[string, () => void, string]>([
+  it.each<[string, () => void, string, string]>([
     [
       'a business error of the recognition shows the service message',
       () =>
@@ -133,6 +137,7 @@ describe('ProcessingPage', () => {
           }),
         ),
       '图片无法识别',
+      'TransportFailure: unknown\n│   caused by BusinessException: 图片无法识别',
     ],
     [
       'a transport failure shows its message',
@@ -141,6 +146,7 @@ describe('ProcessingPage', () => {
           new TransportFailure({ kind: 'receiveTimeout', cause: new AppException(-1, '响应超时') }),
         ),
       '响应超时',
+      'TransportFailure: receiveTimeout\n│   caused by AppException: 响应超时',
     ],
     [
       'a transport failure without a message',
@@ -149,24 +155,28 @@ describe('ProcessingPage', () => {
           new TransportFailure({ kind: 'unknown', cause: new AppException(-1, '') }),
         ),
       '处理失败',
+      'TransportFailure: unknown\n│   caused by AppException: \n',
     ],
     [
       'a transport failure without an app exception',
       () =>
         upload.mockRejectedValue(new TransportFailure({ kind: 'unknown', cause: new Error('x') })),
       '处理失败',
+      'TransportFailure: unknown\n│   caused by Error: x',
     ],
     [
       'a malformed answer',
       () => post.mockResolvedValue({ code: 1, msg: 'ok', data: { ...answer, name: 5 } }),
       '处理失败',
+      'FormatException: Result: ✖ Invalid input\n│   → at data.name',
     ],
-    ['an unreadable file', () => files.files.clear(), '处理失败'],
-  ])('%s, then the screen closes and nothing is stored', async (_name, arrange, message) => {
+    ['an unreadable file', () => files.files.clear(), '处理失败', `Error: No photo at ${PATH}`],
+  ])('%s, then the screen closes and nothing is stored', async (_name, arrange, message, cause) => {
     arrange();
     open();
     await waitFor(() => expect(shown()).toBe(1));
     expect(toasts).toContainEqual({ text: message, error: true });
+    expectErrorLogs(`Recognition failed\n│ ${cause}`);
     expect(post).not.toHaveBeenCalledWith('/api/meal', expect.anything());
     expect(homeNeedsRefresh.value).toBe(false);
   });
@@ -175,6 +185,7 @@ describe('ProcessingPage', () => {
     open(PATH, index);
     await waitFor(() => expect(shown()).toBe(1));
     expect(toasts).toContainEqual({ text: '处理失败', error: true });
+    expectErrorLogs(`Recognition failed\n│ RangeError: No meal type ${index}`);
     expect(screen.queryByTestId('meal-details')).toBeNull();
   });
 

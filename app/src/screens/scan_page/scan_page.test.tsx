@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { expectErrorLogs } from '../../../test/logs';
 import { Api } from '../../net/api';
 import {
   FakeCameraService,
@@ -134,6 +135,7 @@ describe('ScanPage', () => {
     camera.initError = new Error('no device');
     await open();
     expect(screen.getByTestId('scan-page').dataset.camera).toBe('none');
+    expectErrorLogs('Camera set-up failed\n│ Error: no device');
     await act(async () => void fireEvent.click(button('拍照')));
     expect(screen.getByTestId('scan-page')).toBeTruthy();
     tap(button('相册'));
@@ -148,6 +150,7 @@ describe('ScanPage', () => {
     await act(async () => camera.captureGate!.resolve());
     await screen.findByTestId('processing-page');
     expect(camera.last!.pictures).toBe(1);
+    expectErrorLogs('Capture failed\n│ Error: A capture is still running');
   });
 
   it('switches the torch on and off and keeps its icon', async () => {
