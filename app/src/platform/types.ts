@@ -91,8 +91,9 @@ export interface CameraService {
 export type PermissionKind = 'camera' | 'photos' | 'storage';
 
 /**
- * `denied` is also a permission never asked for on Android (the user has not allowed it yet);
- * `permanentlyDenied` is one the system will not ask for again.
+ * `denied` is also the camera permission never asked for on Android (the user has not allowed it
+ * yet; the gallery's storage permission never asked for is `prompt`); `permanentlyDenied` is one
+ * the system will not ask for again.
  */
 export type PermissionStatus = 'granted' | 'denied' | 'permanentlyDenied' | 'prompt';
 

@@ -213,18 +213,21 @@ describe('ScanPage', () => {
   );
 
   it.each([
-    [33, 'photos'],
-    [32, 'storage'],
-  ] as const)('on SDK %s the gallery checks the %s permission', async (sdk, kind) => {
+    [33, 'photos', 'granted'],
+    // Never asked for: no refusal, the gallery itself asks the system.
+    [32, 'storage', 'prompt'],
+  ] as const)('on SDK %s the gallery checks the %s permission, %s', async (sdk, kind, status) => {
     device.sdkLevel = sdk;
+    permissions.statuses.set(kind, status);
     await open();
     tap(button('相册'));
     await screen.findByTestId('processing-page');
     expect(permissions.asked).toEqual(['camera', kind]);
   });
 
-  it('a refused photos permission asks, and 取消 opens no gallery', async () => {
-    permissions.statuses.set('photos', 'permanentlyDenied');
+  it('a refused storage permission asks, and 取消 opens no gallery', async () => {
+    device.sdkLevel = 32;
+    permissions.statuses.set('storage', 'denied');
     await open();
     tap(button('相册'));
     await screen.findByText('选取图片需要申请相册读取权限');

@@ -10,6 +10,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(PhotoPickerPlugin.class);
         super.onCreate(savedInstanceState);
         // Edge to edge on every Android version, not only where Android 15 imposes it, so the
         // app looks the same everywhere: transparent bars with dark icons over its light screens.
