@@ -463,11 +463,27 @@ describe('safeCall', () => {
     expect(events.at(-1)).toEqual({ type: 'dismiss' });
   });
 
-  it('passes a TransportFailure on after the overlay is gone', async () => {
-    server.reset(json(503, {}));
+  it('hands the business error of an envelope to onError, with the service’s toast', async () => {
+    server.reset(envelope(500, '记录不存在'));
+    const errors: BusinessException[] = [];
+    await safeCall(Api.updateMealRecord({ id: 3 }), {
+      onSuccess: () => {},
+      onError: (e) => void errors.push(e),
+    });
+    expect(errors.map((e) => [e.code, e.message])).toEqual([[500, '记录不存在']]);
+    expect(toasts()).toEqual(['记录不存在']);
+    expect(events.at(-1)).toEqual({ type: 'dismiss' });
+  });
+
+  it.each<[string, Behaviour, typeof AppException]>([
+    ['HTTP 503', json(503, {}), HttpException],
+    ['a refused session', envelope(0, '用户未登录'), UnauthorisedException],
+  ])('passes %s on as a TransportFailure after the overlay is gone', async (_, answer, cause) => {
+    server.reset(answer);
     const onError = vi.fn();
     const failure = await failureOf(safeCall(Api.getMine(), { onSuccess: () => {}, onError }));
     expect(failure).toBeInstanceOf(TransportFailure);
+    expect((failure as TransportFailure).cause).toBeInstanceOf(cause);
     expect(onError).not.toHaveBeenCalled();
     expect(events.at(-1)).toEqual({ type: 'dismiss' });
   });
