@@ -419,4 +419,23 @@ describe("the start-up's early loads", () => {
     await f.answer('day 2024-07-31', [lunch]);
     expect(diary.getSnapshot().dayMeals).toEqual([lunch]);
   });
+
+  it('early loads refused with the session are dropped, not asked again as a guest', async () => {
+    let refuseDay!: (e: Error) => void;
+    let refuseMonth!: (e: Error) => void;
+    const f = withEarly(
+      new Promise((_, reject) => (refuseDay = reject)),
+      new Promise((_, reject) => (refuseMonth = reject)),
+    );
+    const diary = new DiaryState(f.services);
+    diary.start();
+    // The client signs the refused session out before the failures arrive.
+    f.session.user = null;
+    diary.onSessionChanged();
+    refuseDay(new Error('用户未登录'));
+    refuseMonth(new Error('用户未登录'));
+    await settle();
+    expect(f.sent()).toEqual([]);
+    expect(diary.getSnapshot().dayMeals).toEqual([]);
+  });
 });

@@ -178,7 +178,7 @@ export class DiaryState {
     this.dayWanted = day;
     const load = () => this.services.getDayMealList(day);
     return this.run(
-      () => (early ? early.promise.catch(load) : load()),
+      () => (early ? early.promise.catch(this.retryUnlessSignedOut(load)) : load()),
       (meals) => {
         if (this.disposed || this.dayWanted !== day) return;
         this.update({ dayMeals: meals, totals: calculateDailyNutrients(meals) });
@@ -197,12 +197,20 @@ export class DiaryState {
     this.monthWanted = month;
     const load = () => this.services.getMonthCalorieList(start, end);
     return this.run(
-      () => (early ? early.promise.catch(load) : load()),
+      () => (early ? early.promise.catch(this.retryUnlessSignedOut(load)) : load()),
       (summaries) => {
         if (this.disposed || this.monthWanted !== month) return;
         this.update({ monthSummaries: summaries });
       },
     );
+  }
+
+  /**
+   * What follows a failed early load: the same load again, unless the failure signed the session
+   * out (a refused token), when asking again would only be refused again.
+   */
+  private retryUnlessSignedOut<T>(load: () => Promise<T>): (error: unknown) => Promise<T> {
+    return (error) => (this.services.currentUser() ? load() : Promise.reject(error));
   }
 
   /** Loads a tap asks for, started once the tap's frame is on screen, for what it chose. */
