@@ -4,7 +4,8 @@ import type { BusinessException } from '../../net/app_exceptions';
 import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
-import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { zDayStr } from '../../utils/extensions';
+import { homeNeedsRefresh, homeShowsDay } from '../../utils/home_refresh';
 import { EarlyAnswer } from '../../viewmodel/early_answer';
 import { DiaryState, useDiary, type DiaryServices } from './diary_state';
 
@@ -259,6 +260,27 @@ describe('reload on return', () => {
     expect(homeNeedsRefresh.value).toBe(false);
     diary.didPopNext();
     expect(f.sent()).toHaveLength(3);
+  });
+
+  it.each([
+    ['turns from a past day to the new meal’s day', new Date(2024, 6, 31, 9), '2024-07-31', '07'],
+    ['stays on a day after today', new Date(2024, 7, 1, 9), '2024-06-03', '06'],
+  ])('after a new meal %s, with its month', (_, mealDay, shown, month) => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.chooseDay(new Date(2024, 5, 3));
+    f.pending.length = 0;
+    homeNeedsRefresh.value = true;
+    homeShowsDay.value = mealDay;
+    diary.didPopNext();
+    expect(zDayStr(diary.getSnapshot().selectedDate)).toBe(shown);
+    const last = month === '07' ? '31' : '30';
+    expect(f.sent()).toEqual([
+      'profile',
+      `day ${shown}`,
+      `month 2024-${month}-01 2024-${month}-${last}`,
+    ]);
+    expect(homeShowsDay.value).toBeNull();
   });
 
   it("after a sign-out shows nobody's data and asks the service nothing", async () => {

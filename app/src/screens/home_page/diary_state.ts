@@ -7,7 +7,7 @@ import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
 import { zDayStr } from '../../utils/extensions';
-import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { homeNeedsRefresh, homeShowsDay } from '../../utils/home_refresh';
 import { ZLog } from '../../utils/zlog';
 import type { EarlyAnswer } from '../../viewmodel/early_answer';
 import { firstOfMonth, getMonthFirstAndLastDay, isAfterToday, monthKey } from './calendar';
@@ -265,6 +265,9 @@ export class DiaryState {
   /** The home screen is visible again after the route above it closed. */
   didPopNext(): void {
     if (!homeNeedsRefresh.value) return;
+    const day = homeShowsDay.value;
+    homeShowsDay.value = null;
+    if (day && !isAfterToday(day, this.services.now())) this.update({ selectedDate: day });
     void this.services
       .refreshUserProfile()
       .catch((error: unknown) => ZLog.e('profile refresh failed', error));
