@@ -160,9 +160,9 @@ describe('choosing days', () => {
   });
 
   it('paging twice selects the first of the month, loads each month and leaves the meals', async () => {
-    const f = fakeServices(alice, new Date(2024, 6, 31, 10));
+    const f = fakeServices(alice, new Date(2024, 8, 30, 10));
     const diary = new DiaryState(f.services);
-    diary.start();
+    diary.chooseDay(new Date(2024, 6, 31));
     await f.answer('day 2024-07-31', [meal({ totalCalories: '700', mealType: 2 })]);
     diary.toggleMonthPicker();
     diary.pageMonth(1);
@@ -181,6 +181,17 @@ describe('choosing days', () => {
     expect(s.monthPickerOpen).toBe(true);
     expect(s.totals.calories).toBe(700);
     expect(s.dayMeals).toHaveLength(1);
+  });
+
+  it('paging past the current month is refused and selects no day after today', () => {
+    const f = fakeServices(alice, new Date(2026, 11, 21, 10));
+    const diary = new DiaryState(f.services);
+    diary.toggleMonthPicker();
+    diary.pageMonth(1);
+    diary.closeMonthPicker();
+    expect(zDayStr(diary.getSnapshot().selectedDate)).toBe('2026-12-21');
+    expect(f.toasts).toEqual(['只能选择今天或之前的日期']);
+    expect(f.sent()).toEqual([]);
   });
 });
 

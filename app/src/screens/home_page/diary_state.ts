@@ -246,9 +246,16 @@ export class DiaryState {
     if (this.chooseDay(date)) this.update({ monthPickerOpen: false });
   }
 
-  /** The picker's arrows: the first of the month before or after; the day's meals stay. */
+  /**
+   * The picker's arrows: the first of the month before or after; the day's meals stay. A month
+   * after today's is refused like a future day: its first would be left selected.
+   */
   pageMonth(offset: -1 | 1): void {
     const first = firstOfMonth(this.snapshot.selectedDate, offset);
+    if (isAfterToday(first, this.services.now())) {
+      this.services.toast(FUTURE_DAY_REFUSED);
+      return;
+    }
     this.update({ selectedDate: first });
     this.monthWanted = undefined;
     this.loadAfterPaint(() => void this.getMonthCalorie(undefined, first));
