@@ -128,4 +128,3 @@ describe('rows on the drum', () => {
     expect(Math.round(rowAt(y, 50, height))).toBe(rows);
   });
 });
-});
