@@ -75,10 +75,11 @@ export function rowFace(distance: number, itemHeight: number, drumHeight: number
   if (near >= Math.PI / 2) return { y: 0, scale: 0, opacity: 0 };
   const from = radius * Math.sin(near);
   const to = radius * Math.sin(Math.min(far, Math.PI / 2));
-  // A row reaching round the rim fades out within an eighth of a row, so at rest every row
-  // shown is whole: a squashed sliver at the rim would read as a row cut in two.
-  const over = far - Math.PI / 2;
-  const rim = over <= 1e-9 ? 1 : Math.max(0, 1 - over / (step / 8));
+  // Rows beside the middle that fit whole on the front of the drum (a twentieth of a row over
+  // the rim still counts: pixel rounding of the drum's height); the next one fades in or out as
+  // it turns, so at rest no squashed sliver at the rim reads as a row cut in two.
+  const whole = Math.floor(Math.PI / 2 / step - 0.5 + 0.05);
+  const rim = Math.max(0, Math.min(1, whole + 1 - Math.abs(distance)));
   const side = Math.sign(angle);
   return {
     y: (side * (from + to)) / 2,
