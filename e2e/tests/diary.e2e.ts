@@ -179,7 +179,7 @@ test.describe('the diary', () => {
 
     // Page back quickly past the meal's month and forward again: only that month's line shows.
     const back = monthsBetween(past, today) + 1;
-    for (let i = 0; i < back + 1; i++) await page.getByLabel('上个月').tap();
+    for (let i = 0; i < back; i++) await page.getByLabel('上个月').tap();
     await page.getByLabel('下个月').tap();
     const [, , pastDay] = parts(past);
     await expect(page.getByTestId('date-switcher-expanded')).toHaveText(

@@ -185,7 +185,7 @@ describe('HomePageContent', () => {
       expect(month).toHaveBeenLastCalledWith('2024-06-01', '2024-06-30');
       expect(screen.getAllByTestId('blank-cell')).toHaveLength(5);
       fireEvent.click(screen.getByLabelText('下个月'));
-      expect(screen.getByLabelText('下个月').getAttribute('aria-disabled')).toBe('true');
+      expect(screen.getByLabelText('下个月').dataset.refused).toBe('true');
       fireEvent.click(screen.getByLabelText('下个月'));
       expect(screen.getByTestId('date-switcher-expanded').textContent).toBe('2024年07月01日');
       expect(toasts.at(-1)).toBe('只能选择今天或之前的日期');

@@ -33,8 +33,8 @@ function PageArrow(props: { direction: -1 | 1; onTap: () => void; refused?: bool
     <button
       type="button"
       aria-label={props.direction < 0 ? '上个月' : '下个月'}
-      // Still tappable: the tap says why it goes no further.
-      aria-disabled={props.refused || undefined}
+      // Faded, but a tap still says why it goes no further.
+      data-refused={props.refused || undefined}
       // At the panel's edges: the hit areas grow towards the middle.
       className={props.direction < 0 ? 'z-slop-start' : 'z-slop-end'}
       onClick={props.onTap}
