@@ -17,6 +17,7 @@ import {
 import { Http } from '../src/net/http';
 import { setTranslationLocale } from '../src/net/locale_keys';
 import { safeCall } from '../src/net/safe_call';
+import { UserStateModel } from '../src/viewmodel/user_state_model';
 import { Overlay, type OverlayEvent } from '../src/ui/overlay';
 import { freshClientState, setUpClient, type ClientState } from './client_harness';
 import { expectErrorLogs } from './logs';
@@ -477,12 +478,29 @@ describe('safeCall', () => {
     expect(events.at(-1)).toEqual({ type: 'dismiss' });
   });
 
-  it('passes a TransportFailure on after the overlay is gone', async () => {
-    server.reset(json(503, {}));
+  it('hands the business error of an envelope to onError, with the service’s toast', async () => {
+    server.reset(envelope(500, '记录不存在'));
+    const errors: BusinessException[] = [];
+    await safeCall(Api.updateMealRecord({ id: 3 }), {
+      onSuccess: () => {},
+      onError: (e) => void errors.push(e),
+    });
+    expect(errors.map((e) => [e.code, e.message])).toEqual([[500, '记录不存在']]);
+    expect(toasts()).toEqual(['记录不存在']);
+    expect(events.at(-1)).toEqual({ type: 'dismiss' });
+  });
+
+  it.each<[string, Behaviour, typeof AppException]>([
+    ['HTTP 503', json(503, {}), HttpException],
+    ['a refused session', envelope(0, '用户未登录'), UnauthorisedException],
+  ])('passes %s on as a TransportFailure after the overlay is gone', async (_, answer, cause) => {
+    server.reset(answer);
     const onError = vi.fn();
     const failure = await failureOf(safeCall(Api.getMine(), { onSuccess: () => {}, onError }));
     expect(failure).toBeInstanceOf(TransportFailure);
-    expectErrorLogs('failed: badResponse');
+    expect((failure as TransportFailure).cause).toBeInstanceOf(cause);
+    // A refusal in an envelope is no failed request: the client logs none.
+    expectErrorLogs(...(cause === HttpException ? ['failed: badResponse'] : []));
     expect(onError).not.toHaveBeenCalled();
     expect(events.at(-1)).toEqual({ type: 'dismiss' });
   });
@@ -513,6 +531,46 @@ describe('session check against the service', () => {
     expect(store.entries.has('sp_token')).toBe(false);
     expect(store.entries.get('sp_phone')).toBe('13812345678');
     expect(notified).toHaveBeenCalled();
+  });
+
+  it('a refused token at start-up signs out once, with one toast, however many loads', async () => {
+    store.entries.set('sp_token', 'stale');
+    server.reset(envelope(0, '用户未登录'));
+    // A new start of the app over that store.
+    session = UserStateModel.replaceInstanceForTests({ openStore: async () => store });
+    await session.ready;
+    const notified = vi.fn();
+    session.subscribe(notified);
+    // The start-up's profile, day and month go out together with the stored token.
+    await session.startEarlyLoads(Promise.resolve(true), {
+      day: '2026-12-21',
+      monthStart: '2026-12-01',
+      monthEnd: '2026-12-31',
+    });
+    await expect(session.checkLoginStatus()).resolves.toBe(false);
+    await vi.waitFor(() => expect(server.seen).toHaveLength(3));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expectErrorLogs('Profile fetch for the stored session failed');
+    expect(toasts()).toEqual(['0:用户未登录']);
+    expect(notified).toHaveBeenCalledTimes(1);
+    expect(session.accessToken).toBeNull();
+    expect(session.earlyDayMeals('2026-12-21')).toBeUndefined();
+  });
+
+  it('a refusal for a token already replaced leaves the new session alone', async () => {
+    let answer!: () => void;
+    server.reset((req, res, body) => {
+      answer = () => envelope(0, '用户未登录')(req, res, body);
+    });
+    const pending = Api.getMine().catch((e: unknown) => e);
+    await vi.waitFor(() => expect(server.seen).toHaveLength(1));
+    await session.loginSuccess({ accessToken: 'tok-2', user: { uid: 'u-2' } });
+    answer();
+    const failure = await pending;
+    expect(failure).toBeInstanceOf(TransportFailure);
+    expect((failure as TransportFailure).cause).toBeInstanceOf(UnauthorisedException);
+    expect(session.accessToken).toBe('tok-2');
+    expect(toasts()).toEqual([]);
   });
 
   it('an unreachable service signs the stored session out too', async () => {

@@ -171,16 +171,15 @@ test.describe('the diary', () => {
     await expect(card(page, todayDay)).toHaveAttribute('aria-pressed', 'true');
     await shot(page, 'home-month-picker');
 
-    // Next month: every day lies in the future and is refused; the picker stays open.
+    // Tomorrow is refused, and so is next month: the picker stays open on today.
     await page.getByLabel('下个月').tap();
-    await expect(page.getByTestId('date-switcher-expanded')).toHaveText(/年\d\d月01日/);
-    await card(page, 1).tap();
     await expect(page.getByTestId('toast')).toHaveText('只能选择今天或之前的日期');
+    await expect(page.getByTestId('date-switcher-expanded')).toHaveText(switcherText(today));
     await expect(page.getByTestId('month-picker')).toBeVisible();
 
     // Page back quickly past the meal's month and forward again: only that month's line shows.
     const back = monthsBetween(past, today) + 1;
-    for (let i = 0; i < back + 1; i++) await page.getByLabel('上个月').tap();
+    for (let i = 0; i < back; i++) await page.getByLabel('上个月').tap();
     await page.getByLabel('下个月').tap();
     const [, , pastDay] = parts(past);
     await expect(page.getByTestId('date-switcher-expanded')).toHaveText(

@@ -77,7 +77,7 @@ test.describe('first start', () => {
     await consent(page).getByText('《服务协议》').tap();
     await expect(page.getByRole('heading', { name: '用户协议' })).toBeVisible();
     const agreement = page.locator('iframe');
-    await expect(agreement).toHaveAttribute('src', /\/tovi\/user_agreement\.html\?_t=\d+$/);
+    await expect(agreement).toHaveAttribute('src', /\/tovi\/user_agreement\.html$/);
     await expect(agreement).toHaveAttribute('sandbox', '');
     await expect(
       page.frameLocator('iframe').getByRole('heading', { name: 'tovi健康用户协议' }),

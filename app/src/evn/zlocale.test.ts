@@ -27,6 +27,10 @@ describe('ZLocale.detectAndSetLocale', () => {
     ['en_CN', 'en'],
     ['en_US', 'en'],
     ['zh', 'en'],
+    // Simplified Chinese outside the mainland, and the country read case-blind.
+    ['zh_Hans_SG', 'en'],
+    ['zh_Hans_TW', 'en'],
+    ['zh_Hans_cn', 'zh-CN'],
   ])('the device locale %s starts in %s', async (name, expected) => {
     setPlatformForTests({ locale: { name: async () => name } });
     await expect(ZLocale.detectAndSetLocale()).resolves.toBe(expected);

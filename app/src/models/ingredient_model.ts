@@ -25,9 +25,9 @@ export function ingredientToJson(i: Ingredient): Record<string, unknown> {
   return toJson(i, keysOf(ingredientSchema));
 }
 
-/** Toggles the removed mark in place: 2 becomes 1, anything else becomes 2. */
-export function switchDeleted(i: Ingredient): void {
-  i.status = i.status === INGREDIENT_REMOVED ? 1 : INGREDIENT_REMOVED;
+/** A copy with the removed mark toggled: 2 becomes 1, anything else becomes 2. */
+export function switchDeleted(i: Ingredient): Ingredient {
+  return { ...i, status: i.status === INGREDIENT_REMOVED ? 1 : INGREDIENT_REMOVED };
 }
 
 export function isRemoved(i: Ingredient): boolean {

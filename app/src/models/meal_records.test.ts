@@ -143,10 +143,10 @@ describe('switchDeleted', () => {
     [3, 2],
     [null, 2],
     [undefined, 2],
-  ])('status %s becomes %s', (before, after) => {
+  ])('status %s becomes %s in a copy', (before, after) => {
     const i: Ingredient = { name: '鸡蛋', status: before };
-    switchDeleted(i);
-    expect(i.status).toBe(after);
+    expect(switchDeleted(i)).toEqual({ name: '鸡蛋', status: after });
+    expect(i.status).toBe(before);
   });
 });
 
@@ -264,7 +264,7 @@ describe('Meal from a stored record', () => {
     const meal = mealFromPostMeal(m);
     expect(meal.ingredients).toBe(m.ingredient);
     expect(meal.micronutrients).toBe(m.micronutrient);
-    switchDeleted(meal.ingredients[0]!);
+    meal.ingredients[0]!.status = 2;
     expect(postMealToJson(m).ingredient).toEqual([
       expect.objectContaining({ name: '鸡蛋', status: 2 }),
     ]);

@@ -9,7 +9,7 @@ import {
   UnauthorisedException,
   transportFailureOf,
 } from './app_exceptions';
-import type { HttpResponse } from './http_exchange';
+import type { HttpRequest, HttpResponse } from './http_exchange';
 import { ZLocaleKeys } from './locale_keys';
 import { SessionBridge } from './session_bridge';
 
@@ -19,6 +19,17 @@ function endSession(): void {
   SessionBridge.logout().catch((e: unknown) =>
     ZLog.e('Sign-out after a refused session failed', e),
   );
+}
+
+/**
+ * Whether a refusal of the session is news: false when the request went out with a token the
+ * session no longer holds. Requests sent together with a refused token (the start-up's profile,
+ * day and month) all answer so; the first one signs out and tells the user, the rest only fail.
+ */
+function refusalIsNews(request: HttpRequest | undefined): boolean {
+  const header = request?.headers.get('Authorization') ?? '';
+  const sent = header.startsWith('Bearer ') ? header.slice('Bearer '.length) : '';
+  return sent === '' || sent === SessionBridge.token();
 }
 
 /** Reads the envelope of every answer and turns every failure into an AppException. */
@@ -34,8 +45,10 @@ export const ErrorInterceptor = {
     if (code === 1) return response;
     Overlay.dismiss();
     if (msg === NOT_SIGNED_IN) {
-      Overlay.toast(`${code}:${msg}`);
-      endSession();
+      if (refusalIsNews(response.request)) {
+        Overlay.toast(`${code}:${msg}`);
+        endSession();
+      }
       throw new TransportFailure({
         kind: 'unknown',
         request: response.request,
@@ -61,7 +74,7 @@ export const ErrorInterceptor = {
     Overlay.dismiss();
     if (mapped instanceof HttpException) {
       if (mapped.code === 401) {
-        endSession();
+        if (refusalIsNews(failure.request)) endSession();
         return Promise.reject(
           failure.withCause(new UnauthorisedException(-1, ZLocaleKeys.reLogin)),
         );

@@ -37,7 +37,7 @@ export { MemoryKeyValueStore } from './memory_kv';
 export { FakeLifecycle } from './fake_lifecycle';
 export { LaunchScreenGate } from './launch_screen';
 export { platformLocaleName } from './locale';
-export { WebView, cacheBustedUrl } from './web_view';
+export { WebView } from './web_view';
 export { OneTapCode } from './one_tap/types';
 export { FakeOneTap } from './one_tap/fake';
 export type {

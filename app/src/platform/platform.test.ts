@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryKeyValueStore } from './memory_kv';
 import { platformLocaleName } from './locale';
-import { cacheBustedUrl } from './web_view';
 
 describe('platformLocaleName', () => {
   it.each([
@@ -34,16 +33,5 @@ describe('MemoryKeyValueStore', () => {
     await expect(kv.getString('sp_token')).resolves.toBeUndefined();
     // A text that is not a boolean does not read as one.
     await expect(kv.getBool('sp_phone')).resolves.toBeUndefined();
-  });
-});
-
-describe('cacheBustedUrl', () => {
-  it('adds a fresh parameter and keeps the query and the fragment', () => {
-    expect(cacheBustedUrl('https://legal.example/tovi/a.html?x=1#top', 42)).toBe(
-      'https://legal.example/tovi/a.html?x=1&_t=42#top',
-    );
-    expect(cacheBustedUrl('https://legal.example/tovi/a.html', 1)).not.toBe(
-      cacheBustedUrl('https://legal.example/tovi/a.html', 2),
-    );
   });
 });

@@ -1,12 +1,5 @@
 import type { CSSProperties } from 'react';
 
-/** Adds a fresh query parameter so that every opening loads the page anew, not from the cache. */
-export function cacheBustedUrl(url: string, now: number = Date.now()): string {
-  const parsed = new URL(url, window.location.href);
-  parsed.searchParams.set('_t', String(now));
-  return parsed.toString();
-}
-
 export interface WebViewProps {
   url: string;
   background: string;

@@ -48,11 +48,15 @@ afterEach(() => {
   unsubscribe();
 });
 
-function open(m: Meal, onSave: (r: PostMealModel) => Promise<void> = vi.fn(async () => {})) {
-  render(<NavigatorHost initial={() => <span>home</span>} />);
+function push(m: Meal, onSave: (r: PostMealModel) => Promise<void>) {
   act(
     () => void Navigator.push(() => <MealDetailsPage meal={m} onSave={onSave} buttonText="更新" />),
   );
+}
+
+function open(m: Meal, onSave: (r: PostMealModel) => Promise<void> = vi.fn(async () => {})) {
+  render(<NavigatorHost initial={() => <span>home</span>} />);
+  push(m, onSave);
   return onSave;
 }
 
@@ -126,18 +130,16 @@ describe('MealDetailsPage', () => {
     const chip = () => screen.getAllByTestId('ingredient-chip')[0]!;
     tap(byName('删除牛肉'));
     expect(chip().dataset.removed).toBe('true');
-    expect(m.ingredients[0]!.status).toBe(2);
     tap(within(chip()).getByRole('button', { name: '牛肉（已删除）' }));
     expect(screen.queryByText('修改食材')).toBeNull();
     expect(screen.getByTestId('calories').textContent).toBe('500 kcal');
     tap(byName('恢复牛肉'));
     expect(chip().dataset.removed).toBeUndefined();
+    // The screen strikes its own copy, never the caller's meal.
     expect(m.ingredients[0]!.status).toBe(1);
   });
 
-  it('an edited ingredient changes in place, not the meal’s calories', async () => {
-    const m = meal();
-    open(m);
+  async function renameNoodles() {
     tap(byName('修改面条'));
     act(() => {
       fireEvent.change(screen.getByRole('textbox', { name: '食材名称' }), {
@@ -148,9 +150,35 @@ describe('MealDetailsPage', () => {
       });
     });
     await act(async () => fireEvent.click(byName('保存')));
-    expect(m.ingredients[1]).toMatchObject({ name: '拉面', calories: '120' });
+  }
+
+  it('an edited ingredient shows on the screen, not the meal’s calories', async () => {
+    const onSave = vi.fn(async (_record: PostMealModel) => {});
+    open(meal(), onSave);
+    await renameNoodles();
     expect(screen.getAllByTestId('ingredient-chip')[1]!.textContent).toBe('拉面120');
     expect(screen.getByTestId('calories').textContent).toBe('500 kcal');
+    tap(byName('更新'));
+    expect(onSave.mock.calls[0]![0].ingredient![1]).toMatchObject({
+      name: '拉面',
+      calories: '120',
+    });
+  });
+
+  it('edits left with back change nothing outside the screen', async () => {
+    const m = meal();
+    const before = structuredClone(m);
+    const onSave = vi.fn(async (_record: PostMealModel) => {});
+    open(m, onSave);
+    await renameNoodles();
+    tap(byName('删除牛肉'));
+    tap(byName('返回'));
+    expect(m).toEqual(before);
+    // Opened again, the meal shows as stored, and 更新 sends exactly that.
+    push(m, onSave);
+    expect(screen.getAllByTestId('ingredient-chip')[1]!.textContent).toBe('面条100');
+    tap(byName('更新'));
+    expect(onSave.mock.calls[0]![0].ingredient).toEqual(before.ingredients);
   });
 
   it('the button hands the record to onSave; a second tap while it runs is ignored', async () => {

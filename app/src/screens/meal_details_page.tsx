@@ -32,7 +32,10 @@ export interface MealDetailsPageProps {
 const HEADER_HEIGHT = 300;
 const BAR_HEIGHT = 56;
 const INITIAL_SCROLL = 80;
-/** The content card reaches this far up over the photo, so its round corners show the photo. */
+/**
+ * The photo runs this far on under the content card, so the card's round corners show the photo
+ * while the whole 300 of the header above the card is photo.
+ */
 const CARD_OVERLAP = 20;
 
 /**
@@ -175,7 +178,7 @@ export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPagePro
           <div
             style={{
               position: 'relative',
-              height: `calc(${SAFE_TOP} + ${HEADER_HEIGHT}px)`,
+              height: `calc(${SAFE_TOP} + ${HEADER_HEIGHT + CARD_OVERLAP}px)`,
               overflow: 'hidden',
             }}
           >
@@ -184,11 +187,12 @@ export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPagePro
             </div>
           </div>
           <div
+            data-testid="meal-details-card"
             style={{
               position: 'relative',
               marginTop: -CARD_OVERLAP,
               // Tall enough for the header to collapse however short the meal is.
-              minHeight: `calc(100% - ${SAFE_TOP} - ${BAR_HEIGHT - CARD_OVERLAP}px)`,
+              minHeight: `calc(100% - ${SAFE_TOP} - ${BAR_HEIGHT}px)`,
               boxSizing: 'border-box',
               background: palette.white,
               borderRadius: '20px 20px 0 0',

@@ -28,7 +28,7 @@ describe('getTitle', () => {
 });
 
 describe('WebPage', () => {
-  it('shows the page in a script-less web view on #F8F8F8, loaded past the cache', () => {
+  it('shows the page as addressed in a script-less web view on #F8F8F8', () => {
     const url = legalUrl(USER_AGREEMENT_PATH);
     const { unmount } = render(<WebPage url={url} webTitle="" />);
     expect(screen.getByRole('heading').textContent).toBe('用户协议');
@@ -36,9 +36,8 @@ describe('WebPage', () => {
     // An empty sandbox: no scripts, no forms, no pop-ups, an opaque origin.
     expect(frame.getAttribute('sandbox')).toBe('');
     expect(frame.style.background).toMatch(/^(#F8F8F8|rgb\(248, 248, 248\))$/i);
-    const first = new URL(frame.getAttribute('src')!);
-    expect(first.origin + first.pathname).toBe(url);
-    expect(first.searchParams.get('_t')).toMatch(/^\d+$/);
+    // The address itself, no query added: freshness comes from the pages' cache headers.
+    expect(frame.getAttribute('src')).toBe(url);
     unmount();
   });
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { ZBar } from '../components/ztitle_bar';
-import { WebView, cacheBustedUrl } from '../platform';
+import { WebView } from '../platform';
 import {
   CONTACT_US_PATH,
   PRIVACY_POLICY_PATH,
@@ -24,8 +24,9 @@ export function getTitle(url: string, webTitle = ''): string {
 
 /** One page of the legal-pages host in the web view, under the title bar. */
 export function WebPage({ url, webTitle }: { url: string; webTitle: string }) {
-  // Made once per opening: each opening loads the page afresh, past any cached copy.
-  const [src] = useState(() => (url === '' ? 'about:blank' : cacheBustedUrl(url)));
+  // The address as given. Each opening makes a new frame, and the legal pages are served to be
+  // revalidated on every load, so no opening shows a stale copy.
+  const [src] = useState(() => (url === '' ? 'about:blank' : url));
   // Asked once per draw, so that each draw writes its two diagnostic lines once.
   const title = getTitle(url, webTitle);
   return (

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { WheelPicker, restingIndex } from './wheel_picker';
+import { WheelPicker, restingIndex, rowAt, rowFace } from './wheel_picker';
 
 afterEach(cleanup);
 
@@ -88,5 +88,43 @@ describe('fling resting row', () => {
     ['a fling never passes the last row', 400, 5, 10],
   ])('%s', (_name, offset, velocity, index) => {
     expect(restingIndex(offset, velocity, 50, 11)).toBe(index);
+  });
+});
+
+describe('rows on the drum', () => {
+  // The two drums the app has: the meal type's (100 high) and the target's (150 high).
+  const drums = [
+    ['meal type', 50, 100],
+    ['target', 50, 150],
+    ['target on a 640-high phone', 39.4, 118.2],
+  ] as const;
+
+  it.each(drums)(
+    '%s: no row drawn reaches past the drum’s edge, at rest or turning',
+    (_, row, height) => {
+      for (let d = -4; d <= 4; d += 0.05) {
+        const face = rowFace(d, row, height);
+        if (face.opacity === 0) continue;
+        expect(Math.abs(face.y) + (face.scale * row) / 2).toBeLessThanOrEqual(height / 2 + 1e-6);
+      }
+    },
+  );
+
+  it.each([
+    ['meal type: the middle row at its own height', 0, 50, 100, { y: 0, scale: 1, opacity: 1 }],
+    ['meal type: the next row whole against the rim', 1, 50, 100, { y: 37.5, scale: 0.5 }],
+    ['target: the next row whole', 1, 50, 150, { scale: expect.closeTo(0.78, 2) }],
+    ['target: two rows away it would bend round the rim: hidden', 2, 50, 150, { opacity: 0 }],
+    ['target: above the middle mirrors below', -1, 50, 150, { y: expect.closeTo(-44.4, 1) }],
+  ])('%s', (_, distance, row, height, expected) => {
+    expect(rowFace(distance, row, height)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['the middle', 0, 100, 0],
+    ['the row below in the meal-type drum', 37, 100, 1],
+    ['the row above in the target drum', -45, 150, -1],
+  ])('a tap on %s picks that row', (_, y, height, rows) => {
+    expect(Math.round(rowAt(y, 50, height))).toBe(rows);
   });
 });

@@ -4,12 +4,12 @@ import {
   useCallback,
   useEffect,
   useId,
+  useLayoutEffect,
   useRef,
   useState,
   type CSSProperties,
   type ReactNode,
 } from 'react';
-import { palette } from './palette';
 
 export interface WheelPickerProps<T> {
   items: readonly T[];
@@ -27,7 +27,6 @@ export interface WheelPickerProps<T> {
 }
 
 const SNAP_MS = 180;
-const EDGE_FADE = `linear-gradient(transparent, ${palette.black} 16px, ${palette.black} calc(100% - 16px), transparent)`;
 const WHEEL_IDLE_MS = 120;
 /** A drag shorter than this is a tap on a row. */
 const TAP_SLOP_PX = 6;
@@ -51,6 +50,52 @@ export function restingIndex(
   return clampIndex((offset + carry) / itemHeight, count);
 }
 
+/** Where a row is drawn on the drum: its box, relative to the drum's middle, and how opaque. */
+export interface RowFace {
+  /** Offset of the row's middle from the drum's middle, px. */
+  y: number;
+  /** The row's drawn height over its natural height. */
+  scale: number;
+  opacity: number;
+}
+
+/**
+ * The rows lie on a cylinder whose diameter is the drum's height, seen from the front: the middle
+ * row keeps its height, the others are foreshortened towards the rim, so every row stays within
+ * the drum and none is cut by its edge. A row turning past the rim is squashed against it and
+ * fades out. `distance` is in rows from the middle (fractional while turning).
+ */
+export function rowFace(distance: number, itemHeight: number, drumHeight: number): RowFace {
+  const radius = drumHeight / 2;
+  // The angle one row takes on the cylinder, so that the middle row is drawn at its own height.
+  const step = radius > itemHeight / 2 ? 2 * Math.asin(itemHeight / (2 * radius)) : Math.PI;
+  const angle = distance * step;
+  const near = Math.abs(angle) - step / 2;
+  const far = Math.abs(angle) + step / 2;
+  if (near >= Math.PI / 2) return { y: 0, scale: 0, opacity: 0 };
+  const from = radius * Math.sin(near);
+  const to = radius * Math.sin(Math.min(far, Math.PI / 2));
+  // Rows beside the middle that fit whole on the front of the drum (a twentieth of a row over
+  // the rim still counts: pixel rounding of the drum's height); the next one fades in or out as
+  // it turns, so at rest no squashed sliver at the rim reads as a row cut in two.
+  const whole = Math.floor(Math.PI / 2 / step - 0.5 + 0.05);
+  const rim = Math.max(0, Math.min(1, whole + 1 - Math.abs(distance)));
+  const side = Math.sign(angle);
+  return {
+    y: (side * (from + to)) / 2,
+    scale: (to - from) / itemHeight,
+    opacity: Math.max(0.25, 1 - Math.abs(distance) * 0.22) * rim,
+  };
+}
+
+/** The row (fractional) drawn at `y` px from the drum's middle: the inverse of `rowFace`. */
+export function rowAt(y: number, itemHeight: number, drumHeight: number): number {
+  const radius = drumHeight / 2;
+  if (radius <= itemHeight / 2) return 0;
+  const step = 2 * Math.asin(itemHeight / (2 * radius));
+  return Math.asin(Math.max(-1, Math.min(1, y / radius))) / step;
+}
+
 export function WheelPicker<T>(props: WheelPickerProps<T>) {
   const { items, itemHeight, height, width, initialIndex, onSelectedChange, renderItem, label } =
     props;
@@ -71,6 +116,21 @@ export function WheelPicker<T>(props: WheelPickerProps<T>) {
   const wheelTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const listId = useId();
   const selected = clampIndex(offset / itemHeight, count);
+  // The drum's height in px, read before the first paint; three rows until then.
+  const [drumHeight, setDrumHeight] = useState(itemHeight * 3);
+  useLayoutEffect(() => {
+    const el = rootRef.current;
+    if (!el) return undefined;
+    const measure = () => {
+      const measured = el.getBoundingClientRect().height;
+      if (measured > 0) setDrumHeight(measured);
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
 
   const moveTo = useCallback(
     (next: number, animate: boolean) => {
@@ -141,7 +201,8 @@ export function WheelPicker<T>(props: WheelPickerProps<T>) {
       // A tap on a row above or below the middle turns that row in.
       const rect = rootRef.current?.getBoundingClientRect();
       if (rect && rect.height > 0) {
-        const rows = Math.round((e.clientY - (rect.top + rect.height / 2)) / itemHeight);
+        const y = e.clientY - (rect.top + rect.height / 2);
+        const rows = Math.round(rowAt(y, itemHeight, rect.height));
         snapTo(offsetRef.current / itemHeight + rows);
         return;
       }
@@ -175,22 +236,18 @@ export function WheelPicker<T>(props: WheelPickerProps<T>) {
     userSelect: 'none',
     outline: 'none',
     cursor: 'grab',
-    perspective: `${itemHeight * 6}px`,
-    // The drum's rim: rows fade out at its edges instead of ending in a hard cut, which matters
-    // where a short screen leaves the drum less than three rows of height.
-    maskImage: EDGE_FADE,
-    WebkitMaskImage: EDGE_FADE,
   };
   const listStyle: CSSProperties = {
     position: 'absolute',
     left: 0,
     right: 0,
     top: `calc(50% - ${itemHeight / 2}px)`,
-    transform: `translateY(${-offset}px)`,
-    transition: animating ? `transform ${SNAP_MS}ms ease-out` : 'none',
     margin: 0,
     padding: 0,
   };
+  const rowTransition = animating
+    ? `transform ${SNAP_MS}ms ease-out, opacity ${SNAP_MS}ms ease-out`
+    : 'none';
 
   return (
     <div
@@ -208,11 +265,10 @@ export function WheelPicker<T>(props: WheelPickerProps<T>) {
     >
       <div style={listStyle}>
         {items.map((item, i) => {
-          // Rows tilt away from the middle like the faces of a drum.
           const distance = (i * itemHeight - offset) / itemHeight;
           if (Math.abs(distance) > 6)
-            return <div key={i} style={{ height: itemHeight }} aria-hidden />;
-          const angle = Math.max(-75, Math.min(75, distance * 18));
+            return <div key={i} style={{ position: 'absolute', height: itemHeight }} aria-hidden />;
+          const face = rowFace(distance, itemHeight, drumHeight);
           return (
             <div
               key={i}
@@ -220,12 +276,16 @@ export function WheelPicker<T>(props: WheelPickerProps<T>) {
               role="option"
               aria-selected={i === selected}
               style={{
+                position: 'absolute',
+                left: 0,
+                right: 0,
                 height: itemHeight,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                transform: `rotateX(${-angle}deg)`,
-                opacity: Math.max(0.25, 1 - Math.abs(distance) * 0.22),
+                transform: `translateY(${face.y}px) scaleY(${face.scale})`,
+                transition: rowTransition,
+                opacity: face.opacity,
               }}
             >
               {renderItem ? renderItem(item, i === selected) : String(item)}

@@ -206,7 +206,8 @@ export class UserStateModel {
       return true;
     } catch (e) {
       ZLog.e('Profile fetch for the stored session failed', e);
-      await this.logout();
+      // A refusal has already signed the session out; signing out again would tell everyone twice.
+      if (this.snapshot.accessToken === token) await this.logout();
       return false;
     }
   }

@@ -83,10 +83,12 @@ describe('the meal into the state', () => {
     mealType: 7,
   };
 
-  it('copies the figures, shares the lists, and names an unknown meal type 加餐', () => {
+  it('copies the figures and the lists, and names an unknown meal type 加餐', () => {
     const s = stateFromMeal(meal);
     expect(s).toMatchObject({ foodName: '牛肉面', caloriesPerServing: 550, servings: 1.5 });
-    expect(s.ingredients).toBe(meal.ingredients);
+    expect(s.ingredients).toEqual(meal.ingredients);
+    expect(s.ingredients).not.toBe(meal.ingredients);
+    expect(s.ingredients[0]).not.toBe(meal.ingredients[0]);
     expect(s.selectedMealTypeName).toBe('加餐');
     expect(s.mealTypeNames).toEqual(['早餐', '午餐', '晚餐', '加餐']);
   });

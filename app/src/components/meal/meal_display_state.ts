@@ -17,7 +17,7 @@ export interface MealDisplayState {
   fatPerServing: number;
   selectedMealTypeName: string;
   mealTypeNames: readonly string[];
-  /** The meal's own list and objects: ingredient edits change them in place. */
+  /** The screen's own copies: an edit left unsaved changes nothing outside the screen. */
   ingredients: Ingredient[];
   micronutrients: Micronutrient[];
   imageUrl: string | null;
@@ -52,8 +52,8 @@ export function stateFromMeal(meal: Meal): MealDisplayState {
     proteinPerServing: meal.protein,
     fatPerServing: meal.fat,
     servings: meal.count,
-    ingredients: meal.ingredients,
-    micronutrients: meal.micronutrients,
+    ingredients: meal.ingredients.map((i) => ({ ...i })),
+    micronutrients: meal.micronutrients.map((m) => ({ ...m })),
     imageUrl: meal.imageUrl,
     suggestion: meal.suggestion,
     mealTime: meal.mealTime,
@@ -87,6 +87,18 @@ export function withTotal(
 ): MealDisplayState | undefined {
   if (state.servings === 0) return undefined;
   return { ...state, [PER_SERVING[total]]: value / state.servings };
+}
+
+/** The state with the ingredient at `index` replaced by `ingredient`. */
+export function withIngredient(
+  state: MealDisplayState,
+  index: number,
+  ingredient: Ingredient,
+): MealDisplayState {
+  if (index < 0 || index >= state.ingredients.length) return state;
+  const ingredients = state.ingredients.slice();
+  ingredients[index] = ingredient;
+  return { ...state, ingredients };
 }
 
 /** The state with `servings` servings; every per-serving figure stays, so the totals scale. */

@@ -1,6 +1,6 @@
 // The editable meal of the details screen: its state and the editing actions that open the
 // editors and apply what they return. Nothing here talks to the service.
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { switchDeleted, type Ingredient } from '../../models/ingredient_model';
 import type { Meal } from '../../models/meal_model';
 import { useMounted } from '../../ui/navigator/hooks';
@@ -10,6 +10,7 @@ import { EditValueDialog } from './edit_value_dialog';
 import {
   shownTotal,
   stateFromMeal,
+  withIngredient,
   withServings,
   withTotal,
   type MealDisplayState,
@@ -45,8 +46,6 @@ export function useMealDisplay(meal: Meal): MealDisplay {
   // The latest state for the editors' completions, which run after a wait.
   const latest = useRef(state);
   latest.current = state;
-  // Ingredients are the meal's own objects, changed in place; this redraws after such a change.
-  const [, redraw] = useReducer((n: number) => n + 1, 0);
   const mounted = useMounted();
 
   const update = useCallback(
@@ -91,14 +90,13 @@ export function useMealDisplay(meal: Meal): MealDisplay {
       ),
     async showEditIngredientDialog(ingredient) {
       const edit = await openEditIngredientDialog(ingredient);
-      if (!edit || !mounted()) return;
-      ingredient.name = edit.name;
-      ingredient.calories = edit.calories;
-      redraw();
+      if (!edit) return;
+      const index = latest.current.ingredients.indexOf(ingredient);
+      update(withIngredient(latest.current, index, { ...ingredient, ...edit }));
     },
     switchIngredient(ingredient) {
-      switchDeleted(ingredient);
-      redraw();
+      const index = latest.current.ingredients.indexOf(ingredient);
+      update(withIngredient(latest.current, index, switchDeleted(ingredient)));
     },
   };
 }

@@ -5,7 +5,8 @@ import type { BusinessException } from '../../net/app_exceptions';
 import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
-import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { zDayStr } from '../../utils/extensions';
+import { homeNeedsRefresh, homeShowsDay } from '../../utils/home_refresh';
 import { EarlyAnswer } from '../../viewmodel/early_answer';
 import { DiaryState, useDiary, type DiaryServices } from './diary_state';
 
@@ -160,9 +161,9 @@ describe('choosing days', () => {
   });
 
   it('paging twice selects the first of the month, loads each month and leaves the meals', async () => {
-    const f = fakeServices(alice, new Date(2024, 6, 31, 10));
+    const f = fakeServices(alice, new Date(2024, 8, 30, 10));
     const diary = new DiaryState(f.services);
-    diary.start();
+    diary.chooseDay(new Date(2024, 6, 31));
     await f.answer('day 2024-07-31', [meal({ totalCalories: '700', mealType: 2 })]);
     diary.toggleMonthPicker();
     diary.pageMonth(1);
@@ -181,6 +182,17 @@ describe('choosing days', () => {
     expect(s.monthPickerOpen).toBe(true);
     expect(s.totals.calories).toBe(700);
     expect(s.dayMeals).toHaveLength(1);
+  });
+
+  it('paging past the current month is refused and selects no day after today', () => {
+    const f = fakeServices(alice, new Date(2026, 11, 21, 10));
+    const diary = new DiaryState(f.services);
+    diary.toggleMonthPicker();
+    diary.pageMonth(1);
+    diary.closeMonthPicker();
+    expect(zDayStr(diary.getSnapshot().selectedDate)).toBe('2026-12-21');
+    expect(f.toasts).toEqual(['只能选择今天或之前的日期']);
+    expect(f.sent()).toEqual([]);
   });
 });
 
@@ -261,6 +273,27 @@ describe('reload on return', () => {
     expect(homeNeedsRefresh.value).toBe(false);
     diary.didPopNext();
     expect(f.sent()).toHaveLength(3);
+  });
+
+  it.each([
+    ['turns from a past day to the new meal’s day', new Date(2024, 6, 31, 9), '2024-07-31', '07'],
+    ['stays on a day after today', new Date(2024, 7, 1, 9), '2024-06-03', '06'],
+  ])('after a new meal %s, with its month', (_, mealDay, shown, month) => {
+    const f = fakeServices(alice);
+    const diary = new DiaryState(f.services);
+    diary.chooseDay(new Date(2024, 5, 3));
+    f.pending.length = 0;
+    homeNeedsRefresh.value = true;
+    homeShowsDay.value = mealDay;
+    diary.didPopNext();
+    expect(zDayStr(diary.getSnapshot().selectedDate)).toBe(shown);
+    const last = month === '07' ? '31' : '30';
+    expect(f.sent()).toEqual([
+      'profile',
+      `day ${shown}`,
+      `month 2024-${month}-01 2024-${month}-${last}`,
+    ]);
+    expect(homeShowsDay.value).toBeNull();
   });
 
   it("after a sign-out shows nobody's data and asks the service nothing", async () => {
@@ -420,5 +453,28 @@ describe("the start-up's early loads", () => {
     expect(f.sent()).toEqual(['day 2024-07-31']);
     await f.answer('day 2024-07-31', [lunch]);
     expect(diary.getSnapshot().dayMeals).toEqual([lunch]);
+  });
+
+  it('early loads refused with the session are dropped, not asked again as a guest', async () => {
+    let refuseDay!: (e: Error) => void;
+    let refuseMonth!: (e: Error) => void;
+    const f = withEarly(
+      new Promise((_, reject) => (refuseDay = reject)),
+      new Promise((_, reject) => (refuseMonth = reject)),
+    );
+    const diary = new DiaryState(f.services);
+    diary.start();
+    // The client signs the refused session out before the failures arrive.
+    f.session.user = null;
+    diary.onSessionChanged();
+    refuseDay(new Error('用户未登录'));
+    refuseMonth(new Error('用户未登录'));
+    await settle();
+    expect(f.sent()).toEqual([]);
+    expect(diary.getSnapshot().dayMeals).toEqual([]);
+    expectErrorLogs(
+      'diary load failed\n│ Error: 用户未登录',
+      'diary load failed\n│ Error: 用户未登录',
+    );
   });
 });

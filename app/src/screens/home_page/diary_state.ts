@@ -7,7 +7,7 @@ import type { DayCalorie } from '../../models/day_calorie_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
 import { zDayStr } from '../../utils/extensions';
-import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { homeNeedsRefresh, homeShowsDay } from '../../utils/home_refresh';
 import { ZLog } from '../../utils/zlog';
 import type { EarlyAnswer } from '../../viewmodel/early_answer';
 import { firstOfMonth, getMonthFirstAndLastDay, isAfterToday, monthKey } from './calendar';
@@ -178,7 +178,7 @@ export class DiaryState {
     this.dayWanted = day;
     const load = () => this.services.getDayMealList(day);
     return this.run(
-      () => (early ? early.promise.catch(load) : load()),
+      () => (early ? early.promise.catch(this.retryUnlessSignedOut(load)) : load()),
       (meals) => {
         if (this.disposed || this.dayWanted !== day) return;
         this.update({ dayMeals: meals, totals: calculateDailyNutrients(meals) });
@@ -197,12 +197,20 @@ export class DiaryState {
     this.monthWanted = month;
     const load = () => this.services.getMonthCalorieList(start, end);
     return this.run(
-      () => (early ? early.promise.catch(load) : load()),
+      () => (early ? early.promise.catch(this.retryUnlessSignedOut(load)) : load()),
       (summaries) => {
         if (this.disposed || this.monthWanted !== month) return;
         this.update({ monthSummaries: summaries });
       },
     );
+  }
+
+  /**
+   * What follows a failed early load: the same load again, unless the failure signed the session
+   * out (a refused token), when asking again would only be refused again.
+   */
+  private retryUnlessSignedOut<T>(load: () => Promise<T>): (error: unknown) => Promise<T> {
+    return (error) => (this.services.currentUser() ? load() : Promise.reject(error));
   }
 
   /** Loads a tap asks for, started once the tap's frame is on screen, for what it chose. */
@@ -238,9 +246,16 @@ export class DiaryState {
     if (this.chooseDay(date)) this.update({ monthPickerOpen: false });
   }
 
-  /** The picker's arrows: the first of the month before or after; the day's meals stay. */
+  /**
+   * The picker's arrows: the first of the month before or after; the day's meals stay. A month
+   * after today's is refused like a future day: its first would be left selected.
+   */
   pageMonth(offset: -1 | 1): void {
     const first = firstOfMonth(this.snapshot.selectedDate, offset);
+    if (isAfterToday(first, this.services.now())) {
+      this.services.toast(FUTURE_DAY_REFUSED);
+      return;
+    }
     this.update({ selectedDate: first });
     this.monthWanted = undefined;
     this.loadAfterPaint(() => void this.getMonthCalorie(undefined, first));
@@ -257,6 +272,9 @@ export class DiaryState {
   /** The home screen is visible again after the route above it closed. */
   didPopNext(): void {
     if (!homeNeedsRefresh.value) return;
+    const day = homeShowsDay.value;
+    homeShowsDay.value = null;
+    if (day && !isAfterToday(day, this.services.now())) this.update({ selectedDate: day });
     void this.services
       .refreshUserProfile()
       .catch((error: unknown) => ZLog.e('profile refresh failed', error));

@@ -182,11 +182,16 @@ describe('HomePageContent', () => {
       fireEvent.click(cards[10]!);
       expect(toasts).toEqual(['只能选择今天或之前的日期']);
       expect(screen.getByTestId('month-picker')).toBeTruthy();
-      fireEvent.click(screen.getByLabelText('下个月'));
-      expect(screen.getByTestId('date-switcher-expanded').textContent).toBe('2024年08月01日');
+      fireEvent.click(screen.getByLabelText('上个月'));
+      expect(screen.getByTestId('date-switcher-expanded').textContent).toBe('2024年06月01日');
       await settle();
-      expect(month).toHaveBeenLastCalledWith('2024-08-01', '2024-08-31');
-      expect(screen.getAllByTestId('blank-cell')).toHaveLength(3);
+      expect(month).toHaveBeenLastCalledWith('2024-06-01', '2024-06-30');
+      expect(screen.getAllByTestId('blank-cell')).toHaveLength(5);
+      fireEvent.click(screen.getByLabelText('下个月'));
+      expect(screen.getByLabelText('下个月').dataset.refused).toBe('true');
+      fireEvent.click(screen.getByLabelText('下个月'));
+      expect(screen.getByTestId('date-switcher-expanded').textContent).toBe('2024年07月01日');
+      expect(toasts.at(-1)).toBe('只能选择今天或之前的日期');
       fireEvent.click(screen.getByTestId('month-picker-scrim'));
       expect(screen.queryByTestId('month-picker')).toBeNull();
     } finally {

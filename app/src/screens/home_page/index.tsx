@@ -180,7 +180,16 @@ export const HomePageContent = memo(function HomePageContent() {
       }}
     >
       <DiaryAppBar diary={diary} onUserCentre={openUserCentre} />
-      <main style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px' }}>
+      <main
+        style={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          padding: '0 16px',
+          // Only upright: a sideways swipe here would be the browser's own back, out of the app.
+          touchAction: 'pan-y',
+        }}
+      >
         <div style={{ height: 16 }} />
         <DiaryWeekStrip diary={diary} />
         <div style={{ height: 24 }} />

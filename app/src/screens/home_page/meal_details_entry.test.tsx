@@ -2,7 +2,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { Api } from '../../net/api';
-import { BusinessException } from '../../net/app_exceptions';
+import { BusinessException, TransportFailure } from '../../net/app_exceptions';
 import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
@@ -43,8 +43,17 @@ describe('saving a stored meal', () => {
     expect(screen.getByText('home')).toBeTruthy();
   });
 
-  it('on a business error leaves the details screen open and reloads nothing', async () => {
-    vi.spyOn(Api, 'updateMealRecord').mockRejectedValue(new BusinessException(500, '记录不存在'));
+  it.each([
+    ['raised by itself', new BusinessException(500, '记录不存在')],
+    [
+      'carried by the client’s failure',
+      new TransportFailure({
+        kind: 'badResponse',
+        cause: new BusinessException(500, '记录不存在'),
+      }),
+    ],
+  ])('on a business error %s leaves the details screen open, reloads nothing', async (_, e) => {
+    vi.spyOn(Api, 'updateMealRecord').mockRejectedValue(e);
     stack();
     await act(() => updateStoredMeal(record));
     expect(homeNeedsRefresh.value).toBe(false);

@@ -4,7 +4,14 @@ import { SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { image } from '../../ui/images';
-import { WEEKDAY_NAMES, monthGrid, type DayCell, type SummaryLike } from './calendar';
+import {
+  WEEKDAY_NAMES,
+  firstOfMonth,
+  isAfterToday,
+  monthGrid,
+  type DayCell,
+  type SummaryLike,
+} from './calendar';
 import { DateCard } from './date_card';
 import { DateSwitcher } from './date_switcher';
 import { palette } from '../../ui/palette';
@@ -21,11 +28,13 @@ export interface MonthPickerProps {
   hidden?: boolean;
 }
 
-function PageArrow(props: { direction: -1 | 1; onTap: () => void }) {
+function PageArrow(props: { direction: -1 | 1; onTap: () => void; refused?: boolean }) {
   return (
     <button
       type="button"
       aria-label={props.direction < 0 ? '上个月' : '下个月'}
+      // Faded, but a tap still says why it goes no further.
+      data-refused={props.refused || undefined}
       // At the panel's edges: the hit areas grow towards the middle.
       className={props.direction < 0 ? 'z-slop-start' : 'z-slop-end'}
       onClick={props.onTap}
@@ -44,7 +53,11 @@ function PageArrow(props: { direction: -1 | 1; onTap: () => void }) {
       <img
         src={image('home_icon_left.png')}
         alt=""
-        style={{ height: h(16), transform: props.direction > 0 ? 'rotate(180deg)' : undefined }}
+        style={{
+          height: h(16),
+          transform: props.direction > 0 ? 'rotate(180deg)' : undefined,
+          opacity: props.refused ? 0.3 : 1,
+        }}
       />
     </button>
   );
@@ -159,7 +172,11 @@ function MonthPickerOverlayView(props: MonthPickerProps) {
         >
           <PageArrow direction={-1} onTap={() => props.onPage(-1)} />
           <DateSwitcher date={props.selectedDate} expanded onTap={props.onClose} />
-          <PageArrow direction={1} onTap={() => props.onPage(1)} />
+          <PageArrow
+            direction={1}
+            refused={isAfterToday(firstOfMonth(props.selectedDate, 1), props.now)}
+            onTap={() => props.onPage(1)}
+          />
         </div>
         <div style={{ height: 8 }} />
         <div style={{ display: 'flex', justifyContent: 'space-around' }}>

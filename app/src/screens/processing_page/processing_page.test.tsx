@@ -17,7 +17,8 @@ import { FakeImageFiles, FakeLifecycle, deferred, setPlatformForTests } from '..
 import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';
 import { Overlay, type OverlayEvent } from '../../ui/overlay';
-import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { zDayStr } from '../../utils/extensions';
+import { homeNeedsRefresh, homeShowsDay } from '../../utils/home_refresh';
 import { ProcessingPage } from '.';
 import { MealDetailsPage } from '../lazy/meal_details_page';
 
@@ -54,6 +55,7 @@ beforeEach(() => {
     if (e.type === 'toast') toasts.push({ text: e.text, error: e.error });
   });
   homeNeedsRefresh.value = false;
+  homeShowsDay.value = null;
   upload = vi.spyOn(Api, 'uploadSingleFileDate').mockResolvedValue(URL_);
   // The service's answers, read by the real envelope and record readers.
   post = vi.spyOn(HttpClient.prototype, 'post').mockImplementation(async (path: string) => {
@@ -102,6 +104,8 @@ describe('ProcessingPage', () => {
     const stored = post.mock.calls.find((c) => c[0] === '/api/meal')![1] as Record<string, unknown>;
     expect(stored).toMatchObject({ id: 0, foodName: '番茄炒蛋', mealType: 3, imageUrl: URL_ });
     expect(homeNeedsRefresh.value).toBe(true);
+    // The diary turns to the day the meal was stored on.
+    expect(zDayStr(homeShowsDay.value!)).toBe(zDayStr(new Date(Number(stored.mealTime) * 1000)));
   });
 
   it('a failed store keeps the details screen, and 保存 sends the record again', async () => {

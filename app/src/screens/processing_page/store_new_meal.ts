@@ -2,7 +2,7 @@ import type { PostMealModel } from '../../models/post_meal_model';
 import { Api } from '../../net/api';
 import { safeCall } from '../../net/safe_call';
 import { Navigator } from '../../ui/navigator/stack';
-import { homeNeedsRefresh } from '../../utils/home_refresh';
+import { homeNeedsRefresh, homeShowsDay } from '../../utils/home_refresh';
 import { ZLog } from '../../utils/zlog';
 
 /**
@@ -14,6 +14,8 @@ export async function storeNewMeal(record: PostMealModel): Promise<void> {
     onSuccess: () => {
       ZLog.i(`Meal record stored: ${record.foodName ?? ''}`);
       homeNeedsRefresh.value = true;
+      // The diary turns to the meal's day, which may not be the day it showed.
+      if (record.mealTime != null) homeShowsDay.value = new Date(record.mealTime * 1000);
       Navigator.popUntilFirst();
     },
     onError: (e) => ZLog.e('Failed to save meal record: ', e),
