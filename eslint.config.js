@@ -112,6 +112,25 @@ export default tseslint.config(
     files: ['app/src/platform/**', 'app/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
   },
+  {
+    // Test support (fakes, and the hooks that replace shared state) lives in `testing` modules,
+    // which no code that ships imports, so none of it reaches the build.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/**/testing/**',
+      'app/src/**/testing.{ts,tsx}',
+      'app/src/test_setup.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)testing(/|$)',
+              message: 'Test support is imported by tests only.',
+            },
           ],
         },
       ],
