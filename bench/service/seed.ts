@@ -4,6 +4,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 import { openSqlite, type SqliteConnection } from '../../server/src/db/sqlite.js';
+import { jsonCall } from '../../server/test/support/json-call.js';
 import type { Child } from './processes.js';
 
 export interface Answer {
@@ -21,19 +22,12 @@ export async function call(
   body?: unknown,
   token?: string,
 ): Promise<Answer> {
-  const res = await fetch(base + p, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Answer;
-  if (res.status !== 200 || answer.code !== 1) {
-    throw new Error(`${method} ${p}: HTTP ${res.status} ${answer.code} ${answer.msg}`);
+  const { status, answer } = await jsonCall(base, method, p, { body, token: token || undefined });
+  const a = answer as Answer;
+  if (status !== 200 || a.code !== 1) {
+    throw new Error(`${method} ${p}: HTTP ${status} ${a.code} ${a.msg}`);
   }
-  return answer;
+  return a;
 }
 
 /** Signs in as the app does with an SMS code, read from the service's console output. */
