@@ -65,6 +65,20 @@ export default tseslint.config(
     },
   },
   {
+    // One module picks the SQLite driver for the running Node; a direct import would load the
+    // other runtime's driver (better-sqlite3's native module, or node:sqlite, missing on Node 20).
+    files: ['server/**/*.ts', 'bench/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        ...['better-sqlite3', 'node:sqlite'].map((name) => ({
+          name,
+          message: 'SQLite is opened through openSqlite() in server/src/db/sqlite.ts.',
+        })),
+      ],
+    },
+  },
+  {
     files: ['app/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
@@ -97,6 +111,30 @@ export default tseslint.config(
   {
     files: ['app/src/platform/**', 'app/capacitor.config.ts'],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    // Test support (fakes, and the hooks that replace shared state) lives in `testing` modules,
+    // which no code that ships imports, so none of it reaches the build.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [
+      'app/src/**/*.test.{ts,tsx}',
+      'app/src/**/testing/**',
+      'app/src/**/testing.{ts,tsx}',
+      'app/src/test_setup.ts',
+    ],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)testing(/|$)',
+              message: 'Test support is imported by tests only.',
+            },
+          ],
+        },
+      ],
+    },
   },
   {
     // Colours come from the palette and pictures through their resolver, so each exists once.

@@ -1,11 +1,11 @@
 import { defineConfig, type Project } from '@playwright/test';
 import {
-  ANDROID_USER_AGENT,
   PHONE_360,
   PHONE_375,
   PHONE_390,
   chromiumArgs,
   chromiumPath,
+  phoneContextOptions,
   viewportName,
   type PhoneViewport,
 } from './support/browser.js';
@@ -13,7 +13,6 @@ import {
 const screenshots = process.env.SCREENSHOTS === '1';
 const launchOptions = { executablePath: chromiumPath(), args: chromiumArgs() };
 
-/** A phone: touch, zh-CN, the service's time zone, a 2x screen. */
 function phone(name: string, viewport: PhoneViewport): Project {
   return {
     name,
@@ -21,15 +20,7 @@ function phone(name: string, viewport: PhoneViewport): Project {
       browserName: 'chromium',
       headless: true,
       launchOptions,
-      viewport,
-      screen: viewport,
-      deviceScaleFactor: 2,
-      isMobile: true,
-      hasTouch: true,
-      userAgent: ANDROID_USER_AGENT,
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-      colorScheme: 'light',
+      ...phoneContextOptions(viewport),
     },
   };
 }

@@ -48,6 +48,13 @@ const cases: [file: string, what: string, ruleIds: string[]][] = [
     ['no-restricted-syntax', 'no-restricted-syntax'],
   ],
   ['ui/palette.ts', 'colours in the palette', []],
+  [
+    'screens/uses_fake.ts',
+    'shipping code importing test support',
+    ['@typescript-eslint/no-restricted-imports'],
+  ],
+  ['screens/uses_fake.test.tsx', 'a test importing test support', []],
+  ['platform/testing/index.ts', 'test support itself', []],
   ['ui/overlay.ts', 'a file importing nothing', []],
   ['utils/log.ts', 'a file importing nothing', []],
 ];

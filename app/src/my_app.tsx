@@ -1,7 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { oneTapStandIn } from './platform';
 import { AuthChecker } from './screens/auth_checker';
-import { OneTapStandInHost } from './screens/lazy/one_tap_page';
+import { OneTapStandInHost } from './screens/lazy/one_tap_stand_in_page';
 import { preloadScreensWhenIdle } from './screens/lazy/preload';
 import { HomePageContent } from './screens/home_page';
 import { NavigatorHost } from './ui/navigator/host';

@@ -9,7 +9,7 @@ import {
   MemoryKeyValueStore,
   setPlatformForTests,
   type Deferred,
-} from './platform';
+} from './platform/testing';
 import { main, preparePlatform } from './start';
 
 /** System steps and a locale that answer only when the test says so; what ran, in order. */

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // The one-tap result's token exchange over the wire: what is sent, and what the user is told.
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeOneTap } from '../src/platform';
+import { FakeOneTap } from '../src/platform/testing';
 import { oneTapLogin } from '../src/screens/one_tap_login';
 import type { OverlayEvent } from '../src/ui/overlay';
 import { homeNeedsRefresh } from '../src/utils/home_refresh';

@@ -17,7 +17,7 @@ import {
 import { Http } from '../src/net/http';
 import { setTranslationLocale } from '../src/net/locale_keys';
 import { safeCall } from '../src/net/safe_call';
-import { UserStateModel } from '../src/viewmodel/user_state_model';
+import { replaceUserStateForTests } from '../src/viewmodel/testing';
 import { Overlay, type OverlayEvent } from '../src/ui/overlay';
 import { freshClientState, setUpClient, type ClientState } from './client_harness';
 import { expectErrorLogs } from './logs';
@@ -537,7 +537,7 @@ describe('session check against the service', () => {
     store.entries.set('sp_token', 'stale');
     server.reset(envelope(0, '用户未登录'));
     // A new start of the app over that store.
-    session = UserStateModel.replaceInstanceForTests({ openStore: async () => store });
+    session = replaceUserStateForTests({ openStore: async () => store });
     await session.ready;
     const notified = vi.fn();
     session.subscribe(notified);

@@ -14,6 +14,7 @@ import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
 import { load, type Load, type LoadResult } from './load.js';
 import { buildService } from '../../e2e/support/service_launch.js';
+import { jsonRequest } from '../../server/test/support/json-call.js';
 import {
   type BareRoute,
   type Child,
@@ -58,8 +59,7 @@ const auth = (token: string) => ({ authorization: `Bearer ${token}` });
 
 /** The body of a successful read, which must list the read's items. */
 async function answerOf(base: string, read: Read, token: string): Promise<string> {
-  const res = await fetch(base + read.path, { headers: auth(token) });
-  const text = await res.text();
+  const { text } = await jsonRequest(base, 'GET', read.path, { token });
   const answer = JSON.parse(text) as { code: number; total: number | null };
   if (answer.code !== 1) throw new Error(`${read.path}: ${text}`);
   if (answer.total !== read.total) {

@@ -3,8 +3,9 @@
 // SQLite file as copies of those rows, which is much faster than thousands of API calls.
 import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
-import type BetterSqlite3 from 'better-sqlite3';
-import { type Child, serverRequire } from './processes.js';
+import { openSqlite, type SqliteConnection } from '../../server/src/db/sqlite.js';
+import { jsonCall } from '../../server/test/support/json-call.js';
+import type { Child } from './processes.js';
 
 export interface Answer {
   code: number;
@@ -21,19 +22,12 @@ export async function call(
   body?: unknown,
   token?: string,
 ): Promise<Answer> {
-  const res = await fetch(base + p, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await res.json()) as Answer;
-  if (res.status !== 200 || answer.code !== 1) {
-    throw new Error(`${method} ${p}: HTTP ${res.status} ${answer.code} ${answer.msg}`);
+  const { status, answer } = await jsonCall(base, method, p, { body, token: token || undefined });
+  const a = answer as Answer;
+  if (status !== 200 || a.code !== 1) {
+    throw new Error(`${method} ${p}: HTTP ${status} ${a.code} ${a.msg}`);
   }
-  return answer;
+  return a;
 }
 
 /** Signs in as the app does with an SMS code, read from the service's console output. */
@@ -131,9 +125,9 @@ export async function addMonth(base: string, token: string): Promise<void> {
   }
 }
 
-function openSqlite(file: string, readonly: boolean): BetterSqlite3.Database {
-  const SQLite = serverRequire('better-sqlite3') as typeof BetterSqlite3;
-  const db = new SQLite(file, { readonly });
+/** The service's own driver for this Node, waiting for the service's locks as the service does. */
+function openFile(file: string, readonly: boolean): SqliteConnection {
+  const db = openSqlite(file, { readonly });
   db.pragma('busy_timeout = 5000');
   return db;
 }
@@ -160,7 +154,7 @@ const YEARS_DAYS = 3 * 365 + 1;
  * (summaries included), only moved in time and to other users.
  */
 export function seedBig(small: string, fromUser: number, big: string, users: number): BigSet {
-  const from = openSqlite(small, true);
+  const from = openFile(small, true);
   const meals = from
     .prepare('select * from meals where user_id = ? order by meal_time, id')
     .all(fromUser) as Row[];
@@ -174,7 +168,7 @@ export function seedBig(small: string, fromUser: number, big: string, users: num
     throw new Error('the small data set is not the month it should be');
   }
 
-  const db = openSqlite(big, false);
+  const db = openFile(big, false);
   const now = Date.now();
   const insertRow = (table: string, row: Row) => {
     const columns = Object.keys(row);
@@ -223,7 +217,7 @@ export function seedBig(small: string, fromUser: number, big: string, users: num
   };
 
   let count = 0;
-  const set = db.transaction((): BigSet => {
+  const fill = (): BigSet => {
     // Three years of days with the read day in their middle.
     const years = newUser(0);
     const first = -Math.floor(YEARS_DAYS / 2);
@@ -241,8 +235,16 @@ export function seedBig(small: string, fromUser: number, big: string, users: num
       userTokens.push(user.token);
     }
     return { yearsToken: years.token, userTokens, meals: count };
-  });
-  const result = set();
+  };
+  let result: BigSet;
+  db.exec('begin');
+  try {
+    result = fill();
+    db.exec('commit');
+  } catch (error) {
+    db.exec('rollback');
+    throw error;
+  }
   // One transaction this big leaves a WAL as big as the data, which the service's reads would
   // search page by page until its next write; a running service's checkpoints keep its WAL small.
   const [checkpoint] = db.pragma('wal_checkpoint(TRUNCATE)') as { busy: number }[];

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { jsonRequest } from '../../server/test/support/json-call.js';
 
 /** The service's answer to every request. */
 export const envelopeSchema = z.object({
@@ -118,20 +119,15 @@ export class ServiceApi {
 
   /** The raw envelope of one request. */
   async request(method: string, path: string, options: RequestOptions = {}): Promise<Envelope> {
-    const url = new URL(path, this.baseUrl);
-    for (const [k, v] of Object.entries(options.query ?? {})) url.searchParams.set(k, v);
-    const headers: Record<string, string> = { 'X-API-Version': '1', 'X-Channel': 'android' };
-    if (options.token) headers.Authorization = `Bearer ${options.token}`;
-    if (options.body !== undefined) headers['Content-Type'] = 'application/json';
-    const response = await fetch(url, {
-      method,
-      headers,
-      body: options.body === undefined ? undefined : JSON.stringify(options.body),
-      signal: AbortSignal.timeout(10_000),
+    const { status, text } = await jsonRequest(this.baseUrl, method, path, {
+      token: options.token || undefined,
+      query: options.query,
+      body: options.body,
+      headers: { 'X-API-Version': '1', 'X-Channel': 'android' },
+      timeoutMs: 10_000,
     });
-    const text = await response.text();
-    if (response.status !== 200) {
-      throw new Error(`${method} ${path} answered HTTP ${response.status}: ${text.slice(0, 300)}`);
+    if (status !== 200) {
+      throw new Error(`${method} ${path} answered HTTP ${status}: ${text.slice(0, 300)}`);
     }
     return envelopeSchema.parse(JSON.parse(text));
   }

@@ -33,21 +33,28 @@ function isExecutable(file: string): boolean {
   }
 }
 
-/** Flags for a quiet, reproducible headless run; the fake camera (a drawn meal) serves the scan screen's tests. */
-export function chromiumArgs(): string[] {
+/** Flags for a quiet, reproducible headless run (the bench launches with these alone). */
+export function quietChromiumArgs(): string[] {
   const args = [
     '--disable-gpu',
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
-    '--use-fake-device-for-media-stream',
-    '--use-fake-ui-for-media-stream',
-    `--use-file-for-fake-video-capture=${fakeCameraFile()}`,
   ];
   // Chromium refuses to start its sandbox as root (CI containers run as root).
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   return args;
+}
+
+/** The quiet flags and the fake camera (a drawn meal), which serves the scan screen's tests. */
+export function chromiumArgs(): string[] {
+  return [
+    ...quietChromiumArgs(),
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${fakeCameraFile()}`,
+  ];
 }
 
 export interface PhoneViewport {
@@ -65,4 +72,19 @@ export const ANDROID_USER_AGENT =
 
 export function viewportName(v: PhoneViewport): string {
   return `${v.width}x${v.height}`;
+}
+
+/** A browser context shaped as a phone: touch, zh-CN, the service's time zone, a 2x screen. */
+export function phoneContextOptions(viewport: PhoneViewport) {
+  return {
+    viewport,
+    screen: viewport,
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    userAgent: ANDROID_USER_AGENT,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+    colorScheme: 'light' as const,
+  };
 }

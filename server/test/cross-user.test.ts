@@ -4,12 +4,7 @@
 // soon as it is registered.
 import type { RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  appFormParts,
-  encodeForm,
-  formContentType,
-  PNG_1x1,
-} from '../src/providers/testing/app-form.js';
+import { appFormParts, encodeForm, formContentType, PNG_1x1 } from './support/app-form.js';
 import { type TestService, mealBody, startService } from './helper.js';
 import { policyRecord } from './records.js';
 

@@ -20,6 +20,7 @@ import {
   type Recognizer,
   type RecognizerImage,
 } from '../src/providers/index.js';
+import { jsonCall } from './support/json-call.js';
 
 export class TestClock {
   constructor(public t = Date.UTC(2024, 1, 10, 4, 0, 0)) {}
@@ -164,15 +165,8 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     p: string,
     c: CallOptions = {},
   ): Promise<[number, Envelope]> {
-    const headers: Record<string, string> = { ...c.headers };
-    let body: string | undefined;
-    if (c.raw !== undefined) body = c.raw;
-    else if (c.body !== undefined) body = JSON.stringify(c.body);
-    if (body !== undefined && !headers['content-type'])
-      headers['content-type'] = 'application/json';
-    if (c.token !== undefined) headers.authorization = `Bearer ${c.token}`;
-    const res = await fetch(url + p, { method, headers, body });
-    return [res.status, (await res.json()) as Envelope];
+    const { status, answer } = await jsonCall(url, method, p, c);
+    return [status, answer as Envelope];
   }
   const call = async (method: string, p: string, c?: CallOptions) =>
     (await callWithStatus(method, p, c))[1];

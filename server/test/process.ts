@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { jsonCall } from './support/json-call.js';
 
 export const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const tsx = pathToFileURL(createRequire(path.join(serverDir, 'package.json')).resolve('tsx')).href;
@@ -69,15 +70,6 @@ export interface Answer {
 
 /** JSON calls to a service at `base`, with a token when one is given. */
 export function client(base: string) {
-  return async (method: string, p: string, body?: unknown, token?: string): Promise<Answer> => {
-    const res = await fetch(base + p, {
-      method,
-      headers: {
-        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-        ...(token ? { authorization: `Bearer ${token}` } : {}),
-      },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return (await res.json()) as Answer;
-  };
+  return async (method: string, p: string, body?: unknown, token?: string): Promise<Answer> =>
+    (await jsonCall(base, method, p, { body, token: token || undefined })).answer as Answer;
 }

@@ -1,12 +1,7 @@
 // Upload policies and recognition: only the user's own uploads on the bucket are ever fetched.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { fetchImage, type RecognizerImage } from '../src/providers/index.js';
-import {
-  appFormParts,
-  encodeForm,
-  formContentType,
-  PNG_1x1,
-} from '../src/providers/testing/app-form.js';
+import { appFormParts, encodeForm, formContentType, PNG_1x1 } from './support/app-form.js';
 import { type TestService, startService } from './helper.js';
 import { policyRecord, scanRecord } from './records.js';
 

@@ -1,11 +1,6 @@
 // The profile, the daily target, account deletion and the "not signed in" refusal everywhere.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  appFormParts,
-  encodeForm,
-  formContentType,
-  PNG_1x1,
-} from '../src/providers/testing/app-form.js';
+import { appFormParts, encodeForm, formContentType, PNG_1x1 } from './support/app-form.js';
 import { LocalObjectStore } from '../src/providers/storage/object-store.js';
 import { type TestService, mealBody, startService } from './helper.js';
 import { policyRecord, userRecord } from './records.js';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeLifecycle } from '../platform';
+import type { FakeLifecycle } from '../platform/testing';
 import { mountNavigator, openRoute } from '../ui/navigator/testing';
 import { InfoListItem } from './info_list_item';
 import { PrivacyDialog } from './privacy_dialog';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, setPlatformForTests } from '../platform';
+import { FakeLifecycle, setPlatformForTests } from '../platform/testing';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { setPlatformForTests } from '../platform';
+import { setPlatformForTests } from '../platform/testing';
 import { ZLocale } from './zlocale';
 
 describe('ZLocale.isChineseLocale', () => {

@@ -144,9 +144,12 @@ export const Http = {
       withAuth: false,
     });
   },
-
-  /** Drops the shared client so the next use reads the settings again (tests). */
-  resetForTests(): void {
-    instance = undefined;
-  },
 };
+
+/**
+ * Drops the shared client so that the next use reads the settings again. Only the test support
+ * (`net/testing`) calls it, so it is left out of the build.
+ */
+export function forgetSharedClient(): void {
+  instance = undefined;
+}

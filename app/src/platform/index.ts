@@ -33,13 +33,10 @@ export type {
   Platform,
   SystemUi,
 } from './types';
-export { MemoryKeyValueStore } from './memory_kv';
-export { FakeLifecycle } from './fake_lifecycle';
 export { LaunchScreenGate } from './launch_screen';
 export { platformLocaleName } from './locale';
 export { WebView } from './web_view';
 export { OneTapCode } from './one_tap/types';
-export { FakeOneTap } from './one_tap/fake';
 export type {
   OneTapClause,
   OneTapEvent,
@@ -53,16 +50,6 @@ export type {
 } from './one_tap/types';
 export { oneTapStandIn, type OneTapStandIn, type StandInPage } from './one_tap/stand_in';
 export { CameraPreview } from './camera_preview';
-export {
-  FakeCameraController,
-  FakeCameraService,
-  FakeDevice,
-  FakeGallery,
-  FakeImageFiles,
-  FakePermissions,
-  deferred,
-  type Deferred,
-} from './fake_camera';
 
 // The session's bearer token; on Android it is kept in Keystore-backed storage.
 const SECRET_KEYS = new Set(['sp_token']);
@@ -135,7 +122,10 @@ export const platform: Platform = {
   },
 };
 
-/** Replaces some services, for tests; the others keep their current implementation. */
-export function setPlatformForTests(partial: Partial<Platform>): void {
+/**
+ * Puts `partial` in place of some services; the others keep their current implementation. Only
+ * the test support (`platform/testing`) calls it, so it is left out of the build.
+ */
+export function overridePlatform(partial: Partial<Platform>): void {
   current = { ...services(), ...partial };
 }

@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { parseBool } from './memory_kv';
+import { parseBool } from './kv_bool';
 import type { KeyValueStore } from './types';
 
 /** The app-private store: SharedPreferences on Android, localStorage in a browser. */

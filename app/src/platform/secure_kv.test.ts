@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from './memory_kv';
+import { MemoryKeyValueStore } from './testing';
 import { SplitKeyValueStore } from './secure_kv';
 
 describe('SplitKeyValueStore', () => {

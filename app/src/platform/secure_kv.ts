@@ -1,5 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { parseBool } from './memory_kv';
+import { parseBool } from './kv_bool';
 import type { KeyValueStore } from './types';
 
 /**

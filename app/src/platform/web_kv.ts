@@ -1,4 +1,4 @@
-import { parseBool } from './memory_kv';
+import { parseBool } from './kv_bool';
 import type { KeyValueStore } from './types';
 
 /** Where Capacitor Preferences keeps its keys in a browser; the same place, so nothing is lost. */

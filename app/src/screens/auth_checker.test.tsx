@@ -1,18 +1,14 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { User } from '../models/user_model';
-import {
-  FakeLifecycle,
-  LaunchScreenGate,
-  MemoryKeyValueStore,
-  setPlatformForTests,
-} from '../platform';
+import { LaunchScreenGate } from '../platform';
+import { FakeLifecycle, MemoryKeyValueStore, setPlatformForTests } from '../platform/testing';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
-import { UserStateModel } from '../viewmodel/user_state_model';
 import { zDayStr } from '../utils/extensions';
 import { AuthChecker } from './auth_checker';
 import { getMonthFirstAndLastDay } from './home_page/calendar';
+import { replaceUserStateForTests } from '../viewmodel/testing';
 
 let kv: MemoryKeyValueStore;
 let lifecycle: FakeLifecycle;
@@ -29,7 +25,7 @@ function start(stored: Record<string, string> = {}) {
   setPlatformForTests({ kv, lifecycle, launchScreen });
   getMine = vi.fn(async (): Promise<User> => ({ phone: '13800001111' }));
   earlyLoads = [];
-  UserStateModel.replaceInstanceForTests({
+  replaceUserStateForTests({
     openStore: async () => kv,
     getMine,
     getDayMealList: async (date) => (earlyLoads.push(`day ${date}`), []),

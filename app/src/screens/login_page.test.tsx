@@ -3,8 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { expectErrorLogs } from '../../test/logs';
 import type { LoginModel } from '../models/login_model';
 import { Api } from '../net/api';
-import { FakeOneTap, setPlatformForTests } from '../platform';
-import { MemoryKeyValueStore } from '../platform/memory_kv';
+import { FakeOneTap, setPlatformForTests, MemoryKeyValueStore } from '../platform/testing';
 import { AFTER_PAINT_MS } from '../ui/after_paint';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
@@ -12,6 +11,7 @@ import { Overlay, type OverlayEvent } from '../ui/overlay';
 import { homeNeedsRefresh } from '../utils/home_refresh';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { isLoginPassword, isPhone, LoginPage } from './login_page';
+import { replaceUserStateForTests } from '../viewmodel/testing';
 
 describe('phone and code checks', () => {
   it.each([
@@ -57,7 +57,7 @@ beforeEach(() => {
     overlayEvents.push(e);
     if (e.type === 'toast') toasts.push(e.text);
   });
-  UserStateModel.replaceInstanceForTests({ openStore: async () => new MemoryKeyValueStore() });
+  replaceUserStateForTests({ openStore: async () => new MemoryKeyValueStore() });
   homeNeedsRefresh.value = false;
   // The carrier SDK never answers here, so its attempt stays out of the SMS form's way.
   setPlatformForTests({ oneTap: new FakeOneTap() });

@@ -4,7 +4,7 @@ import { offsetForValue } from '../components/meal/ruler_geometry';
 import { NO_SERVINGS_TOAST } from '../components/meal/use_meal_display';
 import type { Meal } from '../models/meal_model';
 import type { PostMealModel } from '../models/post_meal_model';
-import { FakeLifecycle, setPlatformForTests } from '../platform';
+import { FakeLifecycle, setPlatformForTests } from '../platform/testing';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay, type OverlayEvent } from '../ui/overlay';

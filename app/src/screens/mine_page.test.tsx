@@ -4,15 +4,14 @@ import { expectErrorLogs } from '../../test/logs';
 import type { User } from '../models/user_model';
 import { Api } from '../net/api';
 import { BusinessException, TransportFailure } from '../net/app_exceptions';
-import { FakeOneTap, setPlatformForTests } from '../platform';
-import { MemoryKeyValueStore } from '../platform/memory_kv';
+import { FakeOneTap, MemoryKeyValueStore, setPlatformForTests } from '../platform/testing';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
 import { homeNeedsRefresh } from '../utils/home_refresh';
-import { UserStateModel } from '../viewmodel/user_state_model';
 import { MinePage } from './mine_page';
 import { LoginPage } from './lazy/login_page';
+import { replaceUserStateForTests } from '../viewmodel/testing';
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 let toasts: string[];
@@ -33,7 +32,7 @@ beforeEach(() => {
 async function openMine(user: User | null) {
   const store = new MemoryKeyValueStore();
   const getMine = vi.fn(async () => user!);
-  const session = UserStateModel.replaceInstanceForTests({ openStore: async () => store, getMine });
+  const session = replaceUserStateForTests({ openStore: async () => store, getMine });
   await session.ready;
   if (user) await session.loginSuccess({ accessToken: 'tok', user });
   render(<NavigatorHost initial={() => <div>home</div>} />);

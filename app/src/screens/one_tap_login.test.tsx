@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { LoginModel } from '../models/login_model';
 import { Api } from '../net/api';
-import { FakeOneTap, OneTapCode, setPlatformForTests, type OneTapResult } from '../platform';
-import { MemoryKeyValueStore } from '../platform/memory_kv';
+import { OneTapCode, type OneTapResult } from '../platform';
+import { FakeOneTap, setPlatformForTests, MemoryKeyValueStore } from '../platform/testing';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay, type OverlayEvent } from '../ui/overlay';
@@ -11,6 +11,7 @@ import { homeNeedsRefresh } from '../utils/home_refresh';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { LoginPage } from './login_page';
 import { BACK_WIDGET, DIALOG_CANCEL_WIDGET, OTHER_NUMBER_WIDGET } from './one_tap_config';
+import { replaceUserStateForTests } from '../viewmodel/testing';
 
 const SIGNED_IN: LoginModel = { accessToken: 'tok', user: { uid: 'u-1', phone: '13800138000' } };
 
@@ -24,7 +25,7 @@ const overlay = () => events.flatMap((e) => (e.type === 'toast' ? [] : [e.type])
 beforeEach(() => {
   events = [];
   unsubscribe = Overlay.subscribe((e) => events.push(e));
-  UserStateModel.replaceInstanceForTests({ openStore: async () => new MemoryKeyValueStore() });
+  replaceUserStateForTests({ openStore: async () => new MemoryKeyValueStore() });
   homeNeedsRefresh.value = false;
   sdk = new FakeOneTap();
   setPlatformForTests({ oneTap: sdk });

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { oneTapStandIn, OneTapCode, type OneTapResult } from '../platform';
 import { authPageConfig, DIALOG_CANCEL_WIDGET } from './one_tap_config';
-import { OneTapStandInHost } from '../ui/one_tap_page';
+import { OneTapStandInHost } from './one_tap_stand_in_page';
 
 const START = { autoDismiss: true, timeoutMs: 10_000, smsFallback: false };
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppConfig, legalUrl, PRIVACY_POLICY_PATH, resetAppConfigForTests } from './constants';
+import { AppConfig, legalUrl, PRIVACY_POLICY_PATH } from './constants';
+import { resetAppConfigForTests } from './testing';
 
 afterEach(() => {
   vi.unstubAllEnvs();

@@ -119,8 +119,11 @@ export const AppConfig: Readonly<AppConfigValues> = {
   },
 };
 
-/** Re-reads the env on next use; tests call it after changing VITE_* values. */
-export function resetAppConfigForTests(): void {
+/**
+ * Reads the env again at the next use. Only the test support (`utils/testing`) calls it, after
+ * changing VITE_* values, so it is left out of the build.
+ */
+export function forgetAppConfig(): void {
   parsed = undefined;
 }
 

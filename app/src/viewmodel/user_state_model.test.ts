@@ -3,8 +3,9 @@ import { describe, expect, it, vi } from 'vitest';
 import { expectErrorLogs } from '../../test/logs';
 import type { User } from '../models/user_model';
 import { SessionBridge } from '../net/session_bridge';
-import { MemoryKeyValueStore } from '../platform/memory_kv';
-import { UserStateModel, useUserState } from './user_state_model';
+import { MemoryKeyValueStore } from '../platform/testing';
+import { useUserState } from './user_state_model';
+import { replaceUserStateForTests } from './testing';
 
 const profile: User = { uid: 'u-1', phone: '13812345678', targetCalories: '1800' };
 
@@ -14,7 +15,7 @@ async function freshSession(
 ) {
   const store = new MemoryKeyValueStore(stored);
   const fetches = vi.fn(getMine);
-  const session = UserStateModel.replaceInstanceForTests({
+  const session = replaceUserStateForTests({
     openStore: async () => store,
     getMine: fetches,
   });
@@ -37,7 +38,7 @@ describe('start of a run', () => {
     let release!: () => void;
     const slowFirstOpen = new Promise<void>((resolve) => (release = resolve));
     let opens = 0;
-    const session = UserStateModel.replaceInstanceForTests({
+    const session = replaceUserStateForTests({
       openStore: async () => {
         if (opens++ === 0) await slowFirstOpen;
         return store;
@@ -60,7 +61,7 @@ describe('start of a run', () => {
       new Promise<void>((resolve) => (releaseSecond = resolve)),
     ];
     let opens = 0;
-    const session = UserStateModel.replaceInstanceForTests({
+    const session = replaceUserStateForTests({
       openStore: async () => {
         await gates[opens++];
         return store;
@@ -137,7 +138,7 @@ describe('early loads at start-up', () => {
       return answer(what) as Promise<T>;
     };
     const store = new MemoryKeyValueStore(stored);
-    const session = UserStateModel.replaceInstanceForTests({
+    const session = replaceUserStateForTests({
       openStore: async () => store,
       getMine: () => call<User>('profile'),
       getDayMealList: (date) => call(`day ${date}`),

@@ -50,19 +50,19 @@ interface EarlyLoads {
   month: EarlyAnswer<DayCalorie[]>;
 }
 
+let shared: UserStateModel | undefined;
+let createSession: (deps: UserStateDeps) => UserStateModel;
+
 /** The signed-in session of the whole app. */
 export class UserStateModel {
-  private static _instance: UserStateModel | undefined;
-
-  static get instance(): UserStateModel {
-    UserStateModel._instance ??= new UserStateModel(defaultDeps);
-    return UserStateModel._instance;
+  static {
+    // The constructor stays private; this module's own functions make sessions through it.
+    createSession = (deps) => new UserStateModel(deps);
   }
 
-  /** A fresh session with its own store and profile source, made the shared one (tests). */
-  static replaceInstanceForTests(deps: Partial<UserStateDeps> = {}): UserStateModel {
-    UserStateModel._instance = new UserStateModel({ ...defaultDeps, ...deps });
-    return UserStateModel._instance;
+  static get instance(): UserStateModel {
+    shared ??= createSession(defaultDeps);
+    return shared;
   }
 
   private _prefs: KeyValueStore | undefined;
@@ -273,4 +273,13 @@ SessionBridge.register({
 export function useUserState(): UserState {
   const model = UserStateModel.instance;
   return useSyncExternalStore(model.subscribe, model.getSnapshot, model.getSnapshot);
+}
+
+/**
+ * Makes a fresh session, with `deps` in place of the default store and service calls, the shared
+ * one. Only the test support (`viewmodel/testing`) calls it, so it is left out of the build.
+ */
+export function replaceSharedSession(deps: Partial<UserStateDeps> = {}): UserStateModel {
+  shared = createSession({ ...defaultDeps, ...deps });
+  return shared;
 }

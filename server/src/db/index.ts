@@ -1,11 +1,11 @@
 // Opens the one query layer: Kysely over SQLite (WAL) by default, PostgreSQL when a URL is given.
 import fs from 'node:fs';
 import path from 'node:path';
-import SQLite from 'better-sqlite3';
 import { CompiledQuery, Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { type Dialect, migrateToLatest } from './migrations.js';
 import type { Database } from './schema.js';
+import { isBusy, openSqlite, type SqliteConnection, type SqliteStatement } from './sqlite.js';
 
 export type { Database } from './schema.js';
 
@@ -34,10 +34,10 @@ const STATEMENT_CACHE_SIZE = 500;
  * full. SQLite prepares a kept statement again by itself when the schema changes.
  */
 export function withStatementCache(
-  sqlite: SQLite.Database,
+  sqlite: SqliteConnection,
   size = STATEMENT_CACHE_SIZE,
 ): SqliteDatabase {
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     get inTransaction() {
       return sqlite.inTransaction;
@@ -63,14 +63,14 @@ export function withStatementCache(
  * Switching a fresh file to WAL does not wait on the busy timeout, so instances opening it together
  * retry for as long as a lock would be waited for.
  */
-async function enableWal(sqlite: SQLite.Database): Promise<void> {
+async function enableWal(sqlite: SqliteConnection): Promise<void> {
   const deadline = Date.now() + BUSY_TIMEOUT_MS;
   for (;;) {
     try {
       sqlite.pragma('journal_mode = WAL');
       return;
     } catch (err) {
-      if ((err as { code?: unknown }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err;
+      if (!isBusy(err) || Date.now() > deadline) throw err;
       await new Promise((resolve) => setTimeout(resolve, 10));
     }
   }
@@ -81,13 +81,13 @@ async function enableWal(sqlite: SQLite.Database): Promise<void> {
  * connection in turn, behind a transaction that may be open, through several promise steps that
  * cost about half of what SQLite takes to answer; in WAL mode this connection reads the last
  * committed state at once, without waiting for a writer. It never writes. Rows come as arrays,
- * which better-sqlite3 makes in half the time of objects with named members.
+ * which the drivers make in half the time of objects with named members.
  */
 function sqliteReader(file: string): { readRows: ReadRows; close(): void } {
-  const reader = new SQLite(file);
+  const reader = openSqlite(file);
   reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   reader.pragma('query_only = ON');
-  const statements = new Map<string, SQLite.Statement>();
+  const statements = new Map<string, SqliteStatement>();
   return {
     readRows: async (sql, parameters) => {
       let statement = statements.get(sql);
@@ -125,7 +125,7 @@ export async function openDatabase(o: {
   } else {
     dialect = 'sqlite';
     fs.mkdirSync(path.dirname(o.sqliteFile), { recursive: true });
-    const sqlite = new SQLite(o.sqliteFile);
+    const sqlite = openSqlite(o.sqliteFile);
     // First, so that instances opening one file together wait for each other's locks.
     sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     await enableWal(sqlite);

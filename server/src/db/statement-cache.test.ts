@@ -1,10 +1,10 @@
-import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { withStatementCache } from './index.js';
+import { openSqlite } from './sqlite.js';
 
 describe('the statement cache', () => {
   const open = (size?: number) => {
-    const sqlite = new SQLite(':memory:');
+    const sqlite = openSqlite(':memory:');
     sqlite.exec('create table t (n integer)');
     return withStatementCache(sqlite, size);
   };

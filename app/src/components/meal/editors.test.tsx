@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Ingredient } from '../../models/ingredient_model';
-import type { FakeLifecycle } from '../../platform';
+import type { FakeLifecycle } from '../../platform/testing';
 import { mountNavigator, openRoute } from '../../ui/navigator/testing';
 import { openEditIngredientDialog } from './edit_ingredient_dialog';
 import { EditValueDialog } from './edit_value_dialog';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeLifecycle } from '../../platform';
+import type { FakeLifecycle } from '../../platform/testing';
 import { mountNavigator, openRoute } from '../../ui/navigator/testing';
 import { offsetForValue } from './ruler_geometry';
 import { ValueSlider } from './value_slider';

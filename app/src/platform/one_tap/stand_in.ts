@@ -2,8 +2,8 @@
 // service verifies carrier tokens for development: it asks the service's status route whether it
 // does, and any other answer (no, no such route, no answer in time) means one-tap is unavailable.
 // On consent it fetches a development token for the development number, as the carrier's SDK
-// fetches one for the SIM's. The page itself is drawn by ui/one_tap_page from the configuration
-// the app gave, through the state published here.
+// fetches one for the SIM's. The page itself is drawn by screens/one_tap_stand_in_page from the
+// configuration the app gave, through the state published here.
 import { z } from 'zod/mini';
 import { AppConfig } from '../../utils/constants';
 import { ZLog } from '../../utils/zlog';

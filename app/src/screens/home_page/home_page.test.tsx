@@ -3,16 +3,15 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
 import { Api } from '../../net/api';
-import { FakeOneTap, setPlatformForTests } from '../../platform';
-import { MemoryKeyValueStore } from '../../platform/memory_kv';
+import { FakeOneTap, MemoryKeyValueStore, setPlatformForTests } from '../../platform/testing';
 import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';
 import { Overlay } from '../../ui/overlay';
 import { homeNeedsRefresh } from '../../utils/home_refresh';
-import { UserStateModel } from '../../viewmodel/user_state_model';
 import { HomePageContent } from './index';
 import { TodaysMeals } from './meal_list';
 import { LoginPage } from '../lazy/login_page';
+import { replaceUserStateForTests } from '../../viewmodel/testing';
 
 // A tap's loads go after its frame is painted: a frame and the task after it. Twice, since work
 // a tap sets off in a promise asks for its frame after this one may have asked for the first.
@@ -24,7 +23,7 @@ const settle = () =>
   });
 
 async function signIn(user: User | null) {
-  const session = UserStateModel.replaceInstanceForTests({
+  const session = replaceUserStateForTests({
     openStore: async () => new MemoryKeyValueStore(),
     getMine: async () => user!,
   });

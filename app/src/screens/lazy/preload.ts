@@ -5,7 +5,7 @@ import { stackSnapshot, subscribeToStack } from '../../ui/navigator/stack';
 import { LoginPage } from './login_page';
 import { MealDetailsPage } from './meal_details_page';
 import { MinePage } from './mine_page';
-import { OneTapStandInHost } from './one_tap_page';
+import { OneTapStandInHost } from './one_tap_stand_in_page';
 import { ProcessingPage } from './processing_page';
 import { raise, type LazyScreen } from './lazy_screen';
 import { ScanPage } from './scan_page';

@@ -13,7 +13,12 @@ import {
 import { Api } from '../../net/api';
 import { AppException, BusinessException, TransportFailure } from '../../net/app_exceptions';
 import { HttpClient } from '../../net/http';
-import { FakeImageFiles, FakeLifecycle, deferred, setPlatformForTests } from '../../platform';
+import {
+  FakeImageFiles,
+  FakeLifecycle,
+  deferred,
+  setPlatformForTests,
+} from '../../platform/testing';
 import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';
 import { Overlay, type OverlayEvent } from '../../ui/overlay';

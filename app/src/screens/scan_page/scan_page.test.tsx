@@ -11,7 +11,7 @@ import {
   FakePermissions,
   deferred,
   setPlatformForTests,
-} from '../../platform';
+} from '../../platform/testing';
 import { image } from '../../ui/images';
 import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';

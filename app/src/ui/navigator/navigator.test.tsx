@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeLifecycle, setPlatformForTests } from '../../platform';
+import { FakeLifecycle, setPlatformForTests } from '../../platform/testing';
 import { useRoute, useRouteAware } from './hooks';
 import { NavigatorHost } from './host';
 import { Navigator, SLIDE_DURATION_MS, type RouteHandle } from './stack';

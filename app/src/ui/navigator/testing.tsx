@@ -1,7 +1,7 @@
 // For component tests: the navigator mounted over a stand-in first screen, and a way to open a
 // route and keep its wait.
 import { act, render } from '@testing-library/react';
-import { FakeLifecycle, setPlatformForTests } from '../../platform';
+import { FakeLifecycle, setPlatformForTests } from '../../platform/testing';
 import { NavigatorHost } from './host';
 
 /** Mounts the navigator with a first screen showing "screen"; answers the fake lifecycle. */

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { startFakeRpc, type FakeRpc } from '../testing/fake-aliyun.js';
+import { startFakeRpc, type FakeRpc } from '../../../test/support/fake-aliyun.js';
 import { CarrierError, DevelopmentCarrierVerifier, createCarrierVerifier } from './index.js';
 
 const SECRET = 'development-carrier-secret-0123';

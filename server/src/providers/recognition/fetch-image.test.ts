@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JPEG_HEAD, PNG_1x1 } from '../testing/app-form.js';
-import { listenLoopback, type Loopback } from '../testing/loopback.js';
+import { JPEG_HEAD, PNG_1x1 } from '../../../test/support/app-form.js';
+import { listenLoopback, type Loopback } from '../../../test/support/loopback.js';
 import { ImageFetchError, fetchImage } from './index.js';
 
 const GIF = Buffer.from('GIF89a\x01\x00\x01\x00\x00\x00\x00;', 'latin1');

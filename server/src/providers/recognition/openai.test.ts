@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { PNG_1x1 } from '../testing/app-form.js';
-import { listenLoopback, readBody, type Loopback } from '../testing/loopback.js';
+import { PNG_1x1 } from '../../../test/support/app-form.js';
+import { listenLoopback, readBody, type Loopback } from '../../../test/support/loopback.js';
 import { RecognitionError, createRecognizer } from './index.js';
 
 const image = { bytes: PNG_1x1, contentType: 'image/png' };

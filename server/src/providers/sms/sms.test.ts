@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { startFakeRpc, type FakeRpc } from '../testing/fake-aliyun.js';
+import { startFakeRpc, type FakeRpc } from '../../../test/support/fake-aliyun.js';
 import {
   AliyunSmsProvider,
   ConsoleSmsProvider,

@@ -12,7 +12,7 @@ import {
   encodeForm,
   formContentType,
   type AppFormPart,
-} from '../testing/app-form.js';
+} from '../../../test/support/app-form.js';
 import type { ObjectStorage, UploadPolicy } from '../types.js';
 import { createLocalBucketServer, createObjectStorage } from './index.js';
 import { createUploadPolicy, signPolicyText } from './policy.js';

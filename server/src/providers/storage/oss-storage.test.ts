@@ -3,8 +3,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { PNG_1x1, appFormParts, encodeForm, formContentType } from '../testing/app-form.js';
-import { listenLoopback, readBody, type Loopback } from '../testing/loopback.js';
+import {
+  PNG_1x1,
+  appFormParts,
+  encodeForm,
+  formContentType,
+} from '../../../test/support/app-form.js';
+import { listenLoopback, readBody, type Loopback } from '../../../test/support/loopback.js';
 import { createLocalBucketServer, createObjectStorage } from './index.js';
 import { OssObjectStorage, StorageError } from './oss-storage.js';
 

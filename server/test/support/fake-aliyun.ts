@@ -1,5 +1,5 @@
 // A fake Alibaba Cloud RPC endpoint that checks the signature the way the real one does.
-import { rpcSignature } from '../aliyun/rpc.js';
+import { rpcSignature } from '../../src/providers/aliyun/rpc.js';
 import { listenLoopback, readBody, type Loopback } from './loopback.js';
 
 export interface FakeRpcCall {

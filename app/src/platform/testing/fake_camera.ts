@@ -11,7 +11,7 @@ import type {
   PermissionKind,
   PermissionStatus,
   Permissions,
-} from './types';
+} from '../types';
 
 /** A promise with its settle functions, for tests that decide when a wait ends. */
 export interface Deferred<T> {

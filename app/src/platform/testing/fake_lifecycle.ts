@@ -1,4 +1,4 @@
-import type { Lifecycle, LifecycleState } from './types';
+import type { Lifecycle, LifecycleState } from '../types';
 
 /** A lifecycle for tests: `back()` presses the back button, `exitCode` records an exit. */
 export class FakeLifecycle implements Lifecycle {

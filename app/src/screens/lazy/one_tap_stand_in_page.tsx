@@ -2,6 +2,6 @@ import { lazyScreen } from './lazy_screen';
 
 /** The browser's one-tap stand-in page: a layer over the screens, wanted only by a one-tap attempt. */
 export const OneTapStandInHost = lazyScreen(
-  () => import('../../ui/one_tap_page').then((m) => m.OneTapStandInHost),
+  () => import('../one_tap_stand_in_page').then((m) => m.OneTapStandInHost),
   null,
 );

@@ -1,4 +1,5 @@
-import type { KeyValueStore } from './types';
+import { parseBool } from '../kv_bool';
+import type { KeyValueStore } from '../types';
 
 /** Stateful in-memory store for tests: `entries` shows what was stored, as text. */
 export class MemoryKeyValueStore implements KeyValueStore {
@@ -27,11 +28,4 @@ export class MemoryKeyValueStore implements KeyValueStore {
   async remove(key: string): Promise<void> {
     this.entries.delete(key);
   }
-}
-
-/** Booleans are stored as the texts "true" and "false"; anything else reads as absent. */
-export function parseBool(text: string | null | undefined): boolean | undefined {
-  if (text === 'true') return true;
-  if (text === 'false') return false;
-  return undefined;
 }

@@ -11,11 +11,11 @@ import {
   type OneTapWidget,
   type StandInPage,
 } from '../platform';
-import { image, imageSrcSet } from './images';
-import { SAFE_TOP } from './insets';
-import { palette } from './palette';
-import { h } from './scale';
-import { readable, ZStyles } from './styles';
+import { image, imageSrcSet } from '../ui/images';
+import { SAFE_TOP } from '../ui/insets';
+import { palette } from '../ui/palette';
+import { h } from '../ui/scale';
+import { readable, ZStyles } from '../ui/styles';
 
 const SLIDE_MS = 250;
 

@@ -6,7 +6,7 @@ import type {
   OneTapSdk,
   OneTapStartSettings,
   OneTapWidget,
-} from './types';
+} from '../one_tap/types';
 
 export class FakeOneTap implements OneTapSdk {
   /** Every operation called, by name, in order. */
