@@ -177,6 +177,11 @@ export interface Config {
 
 export class ConfigError extends Error {}
 
+/** Whether NODE_ENV says production, however it is spelt ("Production", " production "). */
+function isProduction(nodeEnv: string | undefined): boolean {
+  return nodeEnv?.trim().toLowerCase() === 'production';
+}
+
 /** Whether a listening address reaches this machine only. */
 export function isLoopbackHost(host: string): boolean {
   const h = host.toLowerCase().replace(/^\[|\]$/g, '');
@@ -302,11 +307,12 @@ export function loadConfig(
     recognizer = { provider: 'demo' };
   }
 
-  const production = e.NODE_ENV === 'production';
+  const production = isProduction(e.NODE_ENV);
   // The development verifier signs anyone in as any number: it never runs unasked where others
-  // can reach the service.
+  // can reach the service, directly or through a proxy on this machine.
   const carrierProvider =
-    e.CARRIER_PROVIDER ?? (isLoopbackHost(e.HOST) && !production ? 'development' : 'off');
+    e.CARRIER_PROVIDER ??
+    (isLoopbackHost(e.HOST) && e.TRUST_PROXY === false && !production ? 'development' : 'off');
   let carrier: CarrierSettings;
   if (carrierProvider === 'off') {
     carrier = {
@@ -315,7 +321,9 @@ export function loadConfig(
         ? 'CARRIER_PROVIDER=off'
         : production
           ? 'NODE_ENV=production and no CARRIER_PROVIDER'
-          : `HOST=${e.HOST} reaches beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network`,
+          : !isLoopbackHost(e.HOST)
+            ? `HOST=${e.HOST} reaches beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network`
+            : 'TRUST_PROXY is set, so requests come through a proxy from beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network',
     };
   } else if (carrierProvider === 'aliyun') {
     const r = required({
@@ -349,7 +357,7 @@ export function loadConfig(
     }
   }
 
-  const logFormat = e.LOG_FORMAT ?? (terminal && e.NODE_ENV !== 'production' ? 'pretty' : 'json');
+  const logFormat = e.LOG_FORMAT ?? (terminal && !production ? 'pretty' : 'json');
   return {
     port: e.PORT,
     host: e.HOST,
