@@ -23,7 +23,7 @@ export default fp(
     const { config, clock, providers } = app;
     const db = app.db.kysely;
     const { readRows } = app.db;
-    const users = new UserService(db, clock);
+    const users = new UserService(db, clock, app.db.dialect);
     const answers = new AnswerCache(config.answerCacheBytes);
     const meals = new MealService(db, readRows, app.db.dialect, config.timeZone, clock, answers);
     await meals.alignTimeZone();

@@ -3,6 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
+import { retryingDeadlocks } from '../db/conflicts.js';
 import type { Database, ReadRows } from '../db/index.js';
 import { CorruptRowError, readJsonColumn } from '../db/json-column.js';
 import type { Dialect } from '../db/migrations.js';
@@ -393,14 +394,16 @@ export class MealService {
 
   /**
    * Serialises writers of one account: each write takes the user's row first, counting one more
-   * data version, which commits or rolls back with the write.
+   * data version, which commits or rolls back with the write. An account deleted meanwhile (its
+   * deletion takes the row first too) leaves the writer signed out.
    */
   private async lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
-    await trx
+    const locked = await trx
       .updateTable('users')
       .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
       .where('id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    if (locked.numUpdatedRows === 0n) throw new BusinessError('unauthorised');
   }
 
   private async refreshSummary(
@@ -436,21 +439,23 @@ export class MealService {
   async add(userId: number, body: MealBody): Promise<MealJson> {
     const now = this.clock.now();
     const mealTime = body.mealTime ?? Math.floor(now / 1000);
-    return this.db.transaction().execute(async (trx) => {
-      await this.lockUser(trx, userId);
-      const row = await trx
-        .insertInto('meals')
-        .values({
-          user_id: userId,
-          ...this.fields(body, mealTime),
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await this.refreshSummary(trx, userId, row.meal_day);
-      return mealJson(row);
-    });
+    return retryingDeadlocks(() =>
+      this.db.transaction().execute(async (trx) => {
+        await this.lockUser(trx, userId);
+        const row = await trx
+          .insertInto('meals')
+          .values({
+            user_id: userId,
+            ...this.fields(body, mealTime),
+            created_at: now,
+            updated_at: now,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await this.refreshSummary(trx, userId, row.meal_day);
+        return mealJson(row);
+      }),
+    );
   }
 
   /** Replaces the user's record with the body's id; another user's record is "not found". */
@@ -460,26 +465,28 @@ export class MealService {
       throw new BusinessError('recordNotFound');
     }
     const now = this.clock.now();
-    return this.db.transaction().execute(async (trx) => {
-      await this.lockUser(trx, userId);
-      const old = await trx
-        .selectFrom('meals')
-        .select(['meal_day', 'meal_time'])
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (!old) throw new BusinessError('recordNotFound');
-      const row = await trx
-        .updateTable('meals')
-        .set({ ...this.fields(body, body.mealTime ?? old.meal_time), updated_at: now })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await this.refreshSummary(trx, userId, old.meal_day);
-      if (row.meal_day !== old.meal_day) await this.refreshSummary(trx, userId, row.meal_day);
-      return mealJson(row);
-    });
+    return retryingDeadlocks(() =>
+      this.db.transaction().execute(async (trx) => {
+        await this.lockUser(trx, userId);
+        const old = await trx
+          .selectFrom('meals')
+          .select(['meal_day', 'meal_time'])
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (!old) throw new BusinessError('recordNotFound');
+        const row = await trx
+          .updateTable('meals')
+          .set({ ...this.fields(body, body.mealTime ?? old.meal_time), updated_at: now })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await this.refreshSummary(trx, userId, old.meal_day);
+        if (row.meal_day !== old.meal_day) await this.refreshSummary(trx, userId, row.meal_day);
+        return mealJson(row);
+      }),
+    );
   }
 
   /** The success answer of the user's records of one day, oldest first (`mealRecord[]`). */

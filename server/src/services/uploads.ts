@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
+import { isForeignKeyViolation } from '../db/conflicts.js';
 import type { Database } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
@@ -25,10 +26,16 @@ export class UploadService {
   async issuePolicy(user: UserRow): Promise<UploadPolicy> {
     const dir = `${DIR_ROOT}/${user.uid}/${randomBytes(16).toString('hex')}/`;
     const policy = this.storage.createPolicy(dir);
-    await this.db
-      .insertInto('upload_dirs')
-      .values({ dir, user_id: user.id, created_at: this.clock.now() })
-      .execute();
+    try {
+      await this.db
+        .insertInto('upload_dirs')
+        .values({ dir, user_id: user.id, created_at: this.clock.now() })
+        .execute();
+    } catch (err) {
+      // The account was deleted after this request's token was checked.
+      if (isForeignKeyViolation(err)) throw new BusinessError('unauthorised');
+      throw err;
+    }
     return policy;
   }
 
