@@ -84,6 +84,9 @@ const env = z.object({
     .min(0)
     .default(8 * 1024 * 1024),
   API_ALLOWED_ORIGINS: text.optional(),
+  // A person eats a few dozen things a day; a record is a dish with its ingredients.
+  MEAL_MAX_PER_DAY: positiveInt.default(100),
+  MEAL_MAX_BYTES: positiveInt.default(16 * 1024),
 
   TOKEN_TTL_DAYS: positiveInt.default(30),
   SMS_CODE_TTL_SECONDS: positiveInt.default(300),
@@ -156,6 +159,8 @@ export interface Config {
   answerCacheBytes: number;
   /** Origins other than the service's own from which the app may call the API (the WebView). */
   apiAllowedOrigins: string[];
+  /** Records one day may hold, and the UTF-8 bytes of one record's stored texts. */
+  meals: { maxPerDay: number; maxBytes: number };
   auth: {
     tokenTtlMs: number;
     codeTtlMs: number;
@@ -377,6 +382,7 @@ export function loadConfig(
     apiAllowedOrigins: e.API_ALLOWED_ORIGINS
       ? originList(e.API_ALLOWED_ORIGINS)
       : ['https://localhost', 'http://localhost', 'capacitor://localhost', 'http://localhost:5173'],
+    meals: { maxPerDay: e.MEAL_MAX_PER_DAY, maxBytes: e.MEAL_MAX_BYTES },
     auth: {
       tokenTtlMs: e.TOKEN_TTL_DAYS * 24 * 3600 * 1000,
       codeTtlMs: e.SMS_CODE_TTL_SECONDS * 1000,

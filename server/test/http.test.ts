@@ -238,16 +238,21 @@ describe('a stored row that is not what the service wrote', () => {
     },
   );
 
-  it('refuses a write whose day holds such a row, and keeps the day as it was', async () => {
+  it('refuses to change such a row, and keeps the day as it was', async () => {
     const token = await corrupted('micronutrient', 'not json');
+    const { id } = await svc.db.kysely
+      .selectFrom('meals')
+      .select('id')
+      .where('micronutrient', '=', 'not json')
+      .executeTakeFirstOrThrow();
     const sums = () =>
       svc.call('GET', '/api/daily-summary/list?startDate=2024-02-10&endDate=2024-02-10', {
         token,
       });
     const summary = (await sums()).data;
-    const res = await svc.call('POST', '/api/meal', {
+    const res = await svc.call('PUT', '/api/meal', {
       token,
-      body: mealBody({ foodName: '再来' }),
+      body: mealBody({ id, foodName: '再来' }),
     });
     expect(res.code).toBe(5000);
     expect((await sums()).data).toEqual(summary);

@@ -25,7 +25,15 @@ export default fp(
     const { readRows } = app.db;
     const users = new UserService(db, clock, app.db.dialect);
     const answers = new AnswerCache(config.answerCacheBytes);
-    const meals = new MealService(db, readRows, app.db.dialect, config.timeZone, clock, answers);
+    const meals = new MealService(
+      db,
+      readRows,
+      app.db.dialect,
+      config.timeZone,
+      clock,
+      answers,
+      config.meals,
+    );
     await meals.alignTimeZone();
     app.decorate('users', users);
     app.decorate('meals', meals);
