@@ -4,8 +4,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logRedactions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { logOptions } from '../src/http/log.js';
 import { createLocalBucketServer, type ObjectStorage } from '../src/providers/index.js';
 import { type TestService, mealBody, startService, tempDataDir } from './helper.js';
 
@@ -18,7 +18,7 @@ function capturedLog() {
       done();
     },
   });
-  const logger = pino({ level: 'trace', redact: { paths: logRedactions } }, sink);
+  const logger = pino({ level: 'trace', ...logOptions }, sink);
   const records = () =>
     lines
       .join('')
@@ -36,10 +36,13 @@ describe('the error handler', () => {
     createPolicy: () => {
       throw new SyntaxError('secret=hunter2 at /internal/path.ts:12');
     },
-    deletePrefix: () => Promise.reject(new Error('bucket down')),
+    // As a file system's error does, the message names what it could not remove.
+    deletePrefix: (prefix) =>
+      Promise.reject(new Error(`ENOTEMPTY: directory not empty, rmdir 'bucket/${prefix}'`)),
   };
+  const log = capturedLog();
   beforeAll(async () => {
-    svc = await startService({ storage: broken });
+    svc = await startService({ storage: broken, logger: log.logger });
   });
   afterAll(async () => {
     await svc.close();
@@ -62,6 +65,9 @@ describe('the error handler', () => {
     const res = await svc.call('DELETE', '/api/user', { token });
     expect(res.msg).toBe('注销失败，请稍后再试');
     expect((await svc.call('GET', '/api/user', { token })).code).toBe(1);
+    // The dir is the address of the user's photos in a public bucket.
+    expect(log.lines.join('')).toContain('deleting uploaded objects failed');
+    expect(log.lines.join('')).not.toContain(String(user.uid));
   });
 
   it.each([
@@ -326,18 +332,45 @@ describe('the app at "/"', () => {
 });
 
 describe('logs', () => {
-  it('carry no token and no code, request records included', async () => {
+  // What a request may carry that no log line may: numbers, codes, tokens, signatures.
+  it.each([
+    ['JSON records of every request', { LOG_REQUESTS: 'true' }],
+    ['readable request lines', { LOG_FORMAT: 'pretty' }],
+  ])('in %s hold no number, code, token or signature', async (_name, env) => {
     const { logger, lines } = capturedLog();
-    const svc = await startService({ logger, env: { LOG_REQUESTS: 'true' } });
+    const svc = await startService({ logger, env });
     try {
       const { token } = await svc.signIn('13900007777');
       const code = svc.sms.lastCode('13900007777')!;
-      await svc.call('GET', '/api/user', { token });
+      await svc.call('GET', '/api/login/registered?phone=13712345678');
       await svc.call('POST', '/api/login/sms', { body: { phone: '13900007777', code: '123456' } });
+      const policy = await svc.call('GET', '/api/oss/policy', { token });
+      const { signature } = policy.data as { signature: string };
+      await svc.call('GET', `/api/user?token=${'T'.repeat(43)}&Signature=${'S'.repeat(28)}`);
+      const issued = await svc.call('POST', '/api/dev/carrier-token', {
+        body: { phone: '13698765432' },
+      });
+      const carrierToken = (issued.data as { token: string }).token;
+      await svc.call('POST', '/api/login/verify', { body: { token: carrierToken } });
+      await svc.call('GET', '/api/no-such/8613511112222', { token });
+
       const log = lines.join('');
-      expect(log).toContain('/api/user');
-      expect(log).not.toContain(token);
-      expect(log).not.toContain(code);
+      expect(log).toContain('/api/login/registered');
+      expect(log).toContain('/api/no-such/86135****2222');
+      for (const secret of [
+        '13900007777',
+        '13712345678',
+        '13698765432',
+        '13511112222',
+        code,
+        token,
+        signature,
+        'T'.repeat(43),
+        'S'.repeat(28),
+        carrierToken,
+      ]) {
+        expect(log).not.toContain(secret);
+      }
     } finally {
       await svc.close();
     }

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { BusinessError, envelope, ok } from '../http/envelope.js';
+import { storageFailure } from '../services/uploads.js';
 import { userRecord } from '../services/users.js';
 
 export const userRoutes: FastifyPluginAsyncZod = async (api) => {
@@ -31,7 +32,7 @@ export const userRoutes: FastifyPluginAsyncZod = async (api) => {
       await uploads.deleteObjects(dirs);
     } catch (err) {
       // Keep the account so that nothing of it is left behind unreachable; the user may retry.
-      request.log.error({ err: (err as Error).message }, 'deleting uploaded objects failed');
+      request.log.error({ err: storageFailure(err) }, 'deleting uploaded objects failed');
       throw new BusinessError('deletionFailed');
     }
     await users.deleteAccount(request.user.id, api.config.storage.policyTtlSeconds * 1000);

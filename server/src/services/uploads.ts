@@ -16,6 +16,18 @@ const DIR_SEGMENTS = 3;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const UNSAFE_URL_CHARS = /[\s\\\u0000-\u001f\u007f]/;
 
+/**
+ * What of a bucket's error may be logged: its kind. Its message may name the dir, which is the
+ * address of the user's photos in a public-read bucket.
+ */
+export function storageFailure(err: unknown): { name?: unknown; code?: unknown } {
+  const { name, code } = (typeof err === 'object' && err !== null ? err : {}) as {
+    name?: unknown;
+    code?: unknown;
+  };
+  return { name, code };
+}
+
 export class UploadService {
   constructor(
     private readonly db: Kysely<Database>,
