@@ -39,7 +39,7 @@ export interface Envelope {
 export interface CallOptions {
   body?: unknown;
   /** Sent as is, with the JSON content type. */
-  raw?: string;
+  raw?: string | Buffer;
   token?: string;
   headers?: Record<string, string>;
 }
@@ -165,7 +165,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     c: CallOptions = {},
   ): Promise<[number, Envelope]> {
     const headers: Record<string, string> = { ...c.headers };
-    let body: string | undefined;
+    let body: string | Buffer | undefined;
     if (c.raw !== undefined) body = c.raw;
     else if (c.body !== undefined) body = JSON.stringify(c.body);
     if (body !== undefined && !headers['content-type'])

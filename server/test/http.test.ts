@@ -109,6 +109,11 @@ describe('bodies the JSON parser refuses', () => {
     await svc.close();
   });
   const nested = (depth: number) => `{"foodName":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  /** A meal whose text field ends in the given raw bytes. */
+  const withBytes = (field: string, bytes: number[]) => {
+    const [head, tail] = JSON.stringify(mealBody({ [field]: '番茄\u0001' })).split('\\u0001');
+    return Buffer.concat([Buffer.from(head!), Buffer.from(bytes), Buffer.from(tail!)]);
+  };
 
   it.each([
     ['nested 2,000 deep', nested(2000)],
@@ -118,6 +123,11 @@ describe('bodies the JSON parser refuses', () => {
     ['a text with a lone high surrogate', JSON.stringify(mealBody({ foodName: 'a\ud800' }))],
     ['a text with a lone low surrogate', JSON.stringify(mealBody({ suggestion: '\udc00b' }))],
     ['a key with a lone surrogate', JSON.stringify({ ...mealBody(), ['\ud83d']: 1 })],
+    // Raw bytes that are no UTF-8: a surrogate's encoding, bytes UTF-8 never has, an overlong form.
+    ['with an encoded surrogate (ED A0 80)', withBytes('foodName', [0xed, 0xa0, 0x80])],
+    ['with FF FE in a text', withBytes('suggestion', [0xff, 0xfe])],
+    ['with an overlong "/" (C0 AF)', withBytes('foodName', [0xc0, 0xaf])],
+    ['with a text cut inside a character', withBytes('foodName', [0xe7, 0x95])],
   ])('answers 1001 for a body %s, and logs no error', async (_name, raw) => {
     const before = log.records().length;
     const [status, res] = await svc.callWithStatus('POST', '/api/meal', { token, raw });
