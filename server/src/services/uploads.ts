@@ -16,6 +16,28 @@ const DIR_SEGMENTS = 3;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const UNSAFE_URL_CHARS = /[\s\\\u0000-\u001f\u007f]/;
 
+/** Room for a cloud bucket's clock running behind this service's. */
+const SWEEP_MARGIN_MS = 60_000;
+
+/**
+ * Marks dirs as a deleted account's, kept until the last policy issued for them has expired; a
+ * dir already marked keeps its time.
+ */
+export async function retireDirs(
+  db: Kysely<Database>,
+  dirs: { dir: string; created_at: number }[],
+  policyTtlMs: number,
+): Promise<void> {
+  if (dirs.length === 0) return;
+  await db
+    .insertInto('retired_upload_dirs')
+    .values(
+      dirs.map((d) => ({ dir: d.dir, sweep_at: d.created_at + policyTtlMs + SWEEP_MARGIN_MS })),
+    )
+    .onConflict((oc) => oc.column('dir').doNothing())
+    .execute();
+}
+
 /**
  * What of a bucket's error may be logged: its kind. Its message may name the dir, which is the
  * address of the user's photos in a public-read bucket.
@@ -51,13 +73,24 @@ export class UploadService {
     return policy;
   }
 
-  async dirsOf(userId: number): Promise<string[]> {
-    const rows = await this.db
+  /**
+   * Retires the user's dirs ahead of the account's deletion: from then on the local bucket takes
+   * no upload into them and serves nothing from them. Answers the dirs.
+   */
+  async retire(userId: number, policyTtlMs: number): Promise<string[]> {
+    const dirs = await this.db
       .selectFrom('upload_dirs')
-      .select('dir')
+      .select(['dir', 'created_at'])
       .where('user_id', '=', userId)
       .execute();
-    return rows.map((r) => r.dir);
+    await retireDirs(this.db, dirs, policyTtlMs);
+    return dirs.map((d) => d.dir);
+  }
+
+  /** Gives back dirs retired for a deletion that did not happen. */
+  async unretire(dirs: string[]): Promise<void> {
+    if (dirs.length === 0) return;
+    await this.db.deleteFrom('retired_upload_dirs').where('dir', 'in', dirs).execute();
   }
 
   /** Whether an object key lies in a dir of a deleted account. */

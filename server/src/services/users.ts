@@ -9,9 +9,7 @@ import type { Dialect } from '../db/migrations.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import { AMOUNT_PATTERN, readAmount } from './decimal.js';
-
-/** Room for a cloud bucket's clock running behind this service's. */
-const SWEEP_MARGIN_MS = 60_000;
+import { retireDirs } from './uploads.js';
 
 /** The `User` record as the app reads it. Time stamps are Unix milliseconds. */
 export const userRecord = z.object({
@@ -163,18 +161,13 @@ export class UserService {
         await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
         await trx.deleteFrom('meals').where('user_id', '=', userId).execute();
         await trx.deleteFrom('daily_summaries').where('user_id', '=', userId).execute();
+        // Retired before the photos were removed; this takes any issued since as well.
         const dirs = await trx
           .selectFrom('upload_dirs')
           .select(['dir', 'created_at'])
           .where('user_id', '=', userId)
           .execute();
-        for (const d of dirs) {
-          await trx
-            .insertInto('retired_upload_dirs')
-            .values({ dir: d.dir, sweep_at: d.created_at + policyTtlMs + SWEEP_MARGIN_MS })
-            .onConflict((oc) => oc.column('dir').doNothing())
-            .execute();
-        }
+        await retireDirs(trx, dirs, policyTtlMs);
         await trx.deleteFrom('upload_dirs').where('user_id', '=', userId).execute();
         if (user.phone !== null) {
           await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();

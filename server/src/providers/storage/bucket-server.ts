@@ -225,13 +225,25 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
       if (!temp) throw malformedPost();
       const etag = await temp.close();
       const key = form.fields.get('key')!;
-      const record = await store.putTemp(
-        key,
-        temp,
-        etag,
-        contentTypeFor(key, temp.head, form.file.contentType, form.fields),
-      );
+      // Its dir may have been retired (the account deleted) while the file arrived, or even while
+      // it is moved in: then the upload is refused and leaves nothing behind.
+      let record;
+      try {
+        record = await store.putTemp(
+          key,
+          temp,
+          etag,
+          contentTypeFor(key, temp.head, form.file.contentType, form.fields),
+        );
+      } catch (err) {
+        if (await o.refusesKey?.(key)) throw noAccess();
+        throw err;
+      }
       temp = undefined;
+      if (await o.refusesKey?.(key)) {
+        await store.remove(key);
+        throw noAccess();
+      }
       return answerUpload(o.bucketName, req, reply, key, form.fields, `"${record.etag}"`);
     } finally {
       checked();
@@ -285,9 +297,7 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
       now: now(),
     });
     if (fileSize !== undefined && fileSize > o.maxBytes) throw entityTooLarge();
-    if (fileSize === undefined && (await o.refusesKey?.(key))) {
-      throw new OssError(403, 'AccessDenied', 'You have no right to access this object.');
-    }
+    if (await o.refusesKey?.(key)) throw noAccess();
   }
 
   app.get('/*', async (req, reply) => {
@@ -295,7 +305,10 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
     if (key === '') {
       throw new OssError(403, 'AccessDenied', 'You have no right to list objects of this bucket.');
     }
-    const found = key === undefined ? undefined : await store.open(key);
+    // A deleted account's photos are gone from the moment its dirs are retired, whatever the
+    // removal of their files has reached.
+    const refused = key !== undefined && (await o.refusesKey?.(key));
+    const found = key === undefined || refused ? undefined : await store.open(key);
     if (!found) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
     const { record, stream } = found;
     return reply
@@ -310,6 +323,9 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
 
   return app;
 }
+
+const noAccess = () =>
+  new OssError(403, 'AccessDenied', 'You have no right to access this object.');
 
 /** Whether the fields carry everything that is checked before the file is kept. */
 function hasCredentials(fields: Map<string, string>): boolean {
