@@ -1,7 +1,9 @@
 // What every request meets: the error handler, unknown paths, the app's build at "/", the logs.
 import fs from 'node:fs';
 import path from 'node:path';
+import { request } from 'node:http';
 import { Writable } from 'node:stream';
+import { brotliCompressSync } from 'node:zlib';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../src/config.js';
@@ -294,6 +296,9 @@ describe('the app at "/"', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'face.woff2'), 'wOF2');
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js.br'), brotliCompressSync('console.log(1)'));
+    // A copy whose original is gone (a build's leftover).
+    fs.writeFileSync(path.join(dist, 'assets', 'gone.js.br'), brotliCompressSync('gone()'));
     svc = await startService({ env: { APP_DIST: dist } });
   });
   afterAll(async () => {
@@ -319,9 +324,42 @@ describe('the app at "/"', () => {
     expect(script.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('answers a path the file server refuses as bad input, not as a fault', async () => {
-    const res = await fetch(`${svc.url}/assets/%00`);
-    expect(((await res.json()) as { msg: string }).msg).toBe('参数错误');
+  /** A GET of the path exactly as written (fetch would resolve its dot segments). */
+  const rawGet = (p: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(svc.url);
+      const req = request({ hostname, port, path: p, headers }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString('latin1')));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['/../x', {}],
+    ['/%2e%2e/x', {}],
+    ['/assets/%2e%2e/%2e%2e/etc/passwd', {}],
+    ['//etc/passwd', {}],
+    ['/assets/%00', {}],
+    // Compressed copies only by content negotiation, and only beside their original.
+    ['/assets/main.js.br', { 'accept-encoding': 'br' }],
+    ['/assets/gone.js', { 'accept-encoding': 'br' }],
+    ['/assets/gone.js.br', {}],
+  ])('answers %s as plain HTTP 400 or 404, not as the API', async (p, headers) => {
+    const res = await rawGet(p, headers);
+    expect([400, 404], `${res.status} ${res.body}`).toContain(res.status);
+    expect(res.type).toMatch(/^text\/plain/);
+    expect(res.body).not.toMatch(/"code"|参数错误|root:|gone\(\)/);
+  });
+
+  it('still serves the copy its Accept-Encoding asks for, beside its original', async () => {
+    const res = await fetch(`${svc.url}/assets/main.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(await res.text()).toBe('console.log(1)');
   });
 
   it('does not serve files outside the build', async () => {
