@@ -17,15 +17,6 @@ import { apiRoutes } from './routes/index.js';
 
 export type { AppDeps } from './context.js';
 
-/** Paths and keys whose values never reach a log line. */
-export const logRedactions = [
-  'req.headers.authorization',
-  'req.headers.cookie',
-  'headers.authorization',
-  'body.code',
-  'body.token',
-];
-
 /** Trusts the socket's peer and the entries the next `hops - 1` proxies appended. */
 function proxyHops(hops: number): (address: string, hop: number) => boolean {
   return (_address, hop) => hop < hops;

@@ -71,8 +71,24 @@ describe('the carrier verifier', () => {
       'development',
     ],
     ['none when switched off', { CARRIER_PROVIDER: 'off' }, 'off'],
+    // A proxy on the same host hands the service requests from anywhere.
+    ['none behind one proxy', { HOST: '127.0.0.1', TRUST_PROXY: '1' }, 'off'],
+    ['none behind a proxy trusted as true', { TRUST_PROXY: 'true' }, 'off'],
+    ['none behind loopback proxies', { HOST: '127.0.0.1', TRUST_PROXY: 'loopback' }, 'off'],
+    ['none behind listed proxies', { TRUST_PROXY: '127.0.0.1, 10.0.0.0/8' }, 'off'],
+    [
+      'development behind a proxy when chosen',
+      { TRUST_PROXY: '1', CARRIER_PROVIDER: 'development' },
+      'development',
+    ],
+    ['none in production spelt otherwise', { ...real, NODE_ENV: ' Production ' }, 'off'],
   ])('is %s', (_name, env, provider) => {
     expect(loadConfig(env).carrier.provider).toBe(provider);
+  });
+
+  it('says at start-up why one-tap is off behind a proxy', () => {
+    const carrier = loadConfig({ HOST: '127.0.0.1', TRUST_PROXY: 'loopback' }).carrier;
+    expect(carrier.provider === 'off' && carrier.reason).toMatch(/TRUST_PROXY/);
   });
 });
 
@@ -100,6 +116,16 @@ describe('production', () => {
   ])('refuses %s', (_name, over, named) => {
     expect(() => loadConfig({ ...real, ...over })).toThrow(named);
   });
+
+  it.each(['Production', 'PRODUCTION', ' production ', 'production\n'])(
+    'is production whatever the case and blanks of NODE_ENV %j',
+    (nodeEnv) => {
+      expect(() => loadConfig({ ...real, NODE_ENV: nodeEnv, SMS_PROVIDER: 'console' })).toThrow(
+        'SMS_PROVIDER=console',
+      );
+      expect(loadConfig({ ...real, NODE_ENV: nodeEnv }, true).logFormat).toBe('json');
+    },
+  );
 
   it('names every development provider of the defaults at once', () => {
     expect(() => loadConfig({ NODE_ENV: 'production' })).toThrow(

@@ -84,6 +84,9 @@ const env = z.object({
     .min(0)
     .default(8 * 1024 * 1024),
   API_ALLOWED_ORIGINS: text.optional(),
+  // A person eats a few dozen things a day; a record is a dish with its ingredients.
+  MEAL_MAX_PER_DAY: positiveInt.default(100),
+  MEAL_MAX_BYTES: positiveInt.default(16 * 1024),
 
   TOKEN_TTL_DAYS: positiveInt.default(30),
   SMS_CODE_TTL_SECONDS: positiveInt.default(300),
@@ -113,6 +116,8 @@ const env = z.object({
   BUCKET_ALLOWED_ORIGINS: text.optional(),
   BUCKET_MAX_UPLOADS: positiveInt.default(16),
   BUCKET_UPLOAD_TIMEOUT_SECONDS: positiveInt.default(120),
+  BUCKET_FIELDS_TIMEOUT_SECONDS: positiveInt.default(10),
+  BUCKET_MAX_PENDING_PER_ADDRESS: positiveInt.default(8),
   OSS_ENDPOINT: text.optional(),
   OSS_BUCKET: text.optional(),
   OSS_ACCESS_KEY_ID: text.optional(),
@@ -156,6 +161,8 @@ export interface Config {
   answerCacheBytes: number;
   /** Origins other than the service's own from which the app may call the API (the WebView). */
   apiAllowedOrigins: string[];
+  /** Records one day may hold, and the UTF-8 bytes of one record's stored texts. */
+  meals: { maxPerDay: number; maxBytes: number };
   auth: {
     tokenTtlMs: number;
     codeTtlMs: number;
@@ -176,6 +183,11 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** Whether NODE_ENV says production, however it is spelt ("Production", " production "). */
+function isProduction(nodeEnv: string | undefined): boolean {
+  return nodeEnv?.trim().toLowerCase() === 'production';
+}
 
 /** Whether a listening address reaches this machine only. */
 export function isLoopbackHost(host: string): boolean {
@@ -278,6 +290,8 @@ export function loadConfig(
       allowedOrigins: origins,
       maxUploads: e.BUCKET_MAX_UPLOADS,
       uploadTimeoutMs: e.BUCKET_UPLOAD_TIMEOUT_SECONDS * 1000,
+      fieldsTimeoutMs: e.BUCKET_FIELDS_TIMEOUT_SECONDS * 1000,
+      maxPendingPerAddress: e.BUCKET_MAX_PENDING_PER_ADDRESS,
       dataDir,
       policyTtlSeconds: e.UPLOAD_POLICY_TTL_SECONDS,
       maxBytes: e.UPLOAD_MAX_BYTES,
@@ -302,11 +316,12 @@ export function loadConfig(
     recognizer = { provider: 'demo' };
   }
 
-  const production = e.NODE_ENV === 'production';
+  const production = isProduction(e.NODE_ENV);
   // The development verifier signs anyone in as any number: it never runs unasked where others
-  // can reach the service.
+  // can reach the service, directly or through a proxy on this machine.
   const carrierProvider =
-    e.CARRIER_PROVIDER ?? (isLoopbackHost(e.HOST) && !production ? 'development' : 'off');
+    e.CARRIER_PROVIDER ??
+    (isLoopbackHost(e.HOST) && e.TRUST_PROXY === false && !production ? 'development' : 'off');
   let carrier: CarrierSettings;
   if (carrierProvider === 'off') {
     carrier = {
@@ -315,7 +330,9 @@ export function loadConfig(
         ? 'CARRIER_PROVIDER=off'
         : production
           ? 'NODE_ENV=production and no CARRIER_PROVIDER'
-          : `HOST=${e.HOST} reaches beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network`,
+          : !isLoopbackHost(e.HOST)
+            ? `HOST=${e.HOST} reaches beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network`
+            : 'TRUST_PROXY is set, so requests come through a proxy from beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network',
     };
   } else if (carrierProvider === 'aliyun') {
     const r = required({
@@ -349,7 +366,7 @@ export function loadConfig(
     }
   }
 
-  const logFormat = e.LOG_FORMAT ?? (terminal && e.NODE_ENV !== 'production' ? 'pretty' : 'json');
+  const logFormat = e.LOG_FORMAT ?? (terminal && !production ? 'pretty' : 'json');
   return {
     port: e.PORT,
     host: e.HOST,
@@ -369,6 +386,7 @@ export function loadConfig(
     apiAllowedOrigins: e.API_ALLOWED_ORIGINS
       ? originList(e.API_ALLOWED_ORIGINS)
       : ['https://localhost', 'http://localhost', 'capacitor://localhost', 'http://localhost:5173'],
+    meals: { maxPerDay: e.MEAL_MAX_PER_DAY, maxBytes: e.MEAL_MAX_BYTES },
     auth: {
       tokenTtlMs: e.TOKEN_TTL_DAYS * 24 * 3600 * 1000,
       codeTtlMs: e.SMS_CODE_TTL_SECONDS * 1000,

@@ -4,8 +4,9 @@ import { styleText } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import pretty from 'pino-pretty';
-import { buildApp, logRedactions } from './app.js';
+import { buildApp } from './app.js';
 import { ConfigError, type Config, loadConfig } from './config.js';
+import { logOptions } from './http/log.js';
 import {
   ConsoleSmsProvider,
   createCarrierVerifier,
@@ -63,7 +64,7 @@ async function main(): Promise<void> {
   }
 
   const logger = pino(
-    { level: config.logLevel, redact: { paths: logRedactions, censor: '***' } },
+    { level: config.logLevel, ...logOptions },
     config.logFormat === 'pretty' ? readableLog() : undefined,
   );
   const recognizer = createRecognizer(config.recognizer);

@@ -40,7 +40,7 @@ export interface Envelope {
 export interface CallOptions {
   body?: unknown;
   /** Sent as is, with the JSON content type. */
-  raw?: string;
+  raw?: string | Buffer;
   token?: string;
   headers?: Record<string, string>;
 }

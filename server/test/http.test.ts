@@ -1,11 +1,13 @@
 // What every request meets: the error handler, unknown paths, the app's build at "/", the logs.
 import fs from 'node:fs';
 import path from 'node:path';
+import { request } from 'node:http';
 import { Writable } from 'node:stream';
+import { brotliCompressSync } from 'node:zlib';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { logRedactions } from '../src/app.js';
 import { loadConfig } from '../src/config.js';
+import { logOptions } from '../src/http/log.js';
 import { createLocalBucketServer, type ObjectStorage } from '../src/providers/index.js';
 import { type TestService, mealBody, startService, tempDataDir } from './helper.js';
 
@@ -18,7 +20,7 @@ function capturedLog() {
       done();
     },
   });
-  const logger = pino({ level: 'trace', redact: { paths: logRedactions } }, sink);
+  const logger = pino({ level: 'trace', ...logOptions }, sink);
   const records = () =>
     lines
       .join('')
@@ -36,10 +38,13 @@ describe('the error handler', () => {
     createPolicy: () => {
       throw new SyntaxError('secret=hunter2 at /internal/path.ts:12');
     },
-    deletePrefix: () => Promise.reject(new Error('bucket down')),
+    // As a file system's error does, the message names what it could not remove.
+    deletePrefix: (prefix) =>
+      Promise.reject(new Error(`ENOTEMPTY: directory not empty, rmdir 'bucket/${prefix}'`)),
   };
+  const log = capturedLog();
   beforeAll(async () => {
-    svc = await startService({ storage: broken });
+    svc = await startService({ storage: broken, logger: log.logger });
   });
   afterAll(async () => {
     await svc.close();
@@ -62,6 +67,9 @@ describe('the error handler', () => {
     const res = await svc.call('DELETE', '/api/user', { token });
     expect(res.msg).toBe('注销失败，请稍后再试');
     expect((await svc.call('GET', '/api/user', { token })).code).toBe(1);
+    // The dir is the address of the user's photos in a public bucket.
+    expect(log.lines.join('')).toContain('deleting uploaded objects failed');
+    expect(log.lines.join('')).not.toContain(String(user.uid));
   });
 
   it.each([
@@ -103,6 +111,11 @@ describe('bodies the JSON parser refuses', () => {
     await svc.close();
   });
   const nested = (depth: number) => `{"foodName":${'['.repeat(depth)}${']'.repeat(depth)}}`;
+  /** A meal whose text field ends in the given raw bytes. */
+  const withBytes = (field: string, bytes: number[]) => {
+    const [head, tail] = JSON.stringify(mealBody({ [field]: '番茄\u0001' })).split('\\u0001');
+    return Buffer.concat([Buffer.from(head!), Buffer.from(bytes), Buffer.from(tail!)]);
+  };
 
   it.each([
     ['nested 2,000 deep', nested(2000)],
@@ -112,6 +125,11 @@ describe('bodies the JSON parser refuses', () => {
     ['a text with a lone high surrogate', JSON.stringify(mealBody({ foodName: 'a\ud800' }))],
     ['a text with a lone low surrogate', JSON.stringify(mealBody({ suggestion: '\udc00b' }))],
     ['a key with a lone surrogate', JSON.stringify({ ...mealBody(), ['\ud83d']: 1 })],
+    // Raw bytes that are no UTF-8: a surrogate's encoding, bytes UTF-8 never has, an overlong form.
+    ['with an encoded surrogate (ED A0 80)', withBytes('foodName', [0xed, 0xa0, 0x80])],
+    ['with FF FE in a text', withBytes('suggestion', [0xff, 0xfe])],
+    ['with an overlong "/" (C0 AF)', withBytes('foodName', [0xc0, 0xaf])],
+    ['with a text cut inside a character', withBytes('foodName', [0xe7, 0x95])],
   ])('answers 1001 for a body %s, and logs no error', async (_name, raw) => {
     const before = log.records().length;
     const [status, res] = await svc.callWithStatus('POST', '/api/meal', { token, raw });
@@ -238,16 +256,21 @@ describe('a stored row that is not what the service wrote', () => {
     },
   );
 
-  it('refuses a write whose day holds such a row, and keeps the day as it was', async () => {
+  it('refuses to change such a row, and keeps the day as it was', async () => {
     const token = await corrupted('micronutrient', 'not json');
+    const { id } = await svc.db.kysely
+      .selectFrom('meals')
+      .select('id')
+      .where('micronutrient', '=', 'not json')
+      .executeTakeFirstOrThrow();
     const sums = () =>
       svc.call('GET', '/api/daily-summary/list?startDate=2024-02-10&endDate=2024-02-10', {
         token,
       });
     const summary = (await sums()).data;
-    const res = await svc.call('POST', '/api/meal', {
+    const res = await svc.call('PUT', '/api/meal', {
       token,
-      body: mealBody({ foodName: '再来' }),
+      body: mealBody({ id, foodName: '再来' }),
     });
     expect(res.code).toBe(5000);
     expect((await sums()).data).toEqual(summary);
@@ -273,6 +296,9 @@ describe('the app at "/"', () => {
     fs.mkdirSync(path.join(dist, 'assets'));
     fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
     fs.writeFileSync(path.join(dist, 'assets', 'face.woff2'), 'wOF2');
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js.br'), brotliCompressSync('console.log(1)'));
+    // A copy whose original is gone (a build's leftover).
+    fs.writeFileSync(path.join(dist, 'assets', 'gone.js.br'), brotliCompressSync('gone()'));
     svc = await startService({ env: { APP_DIST: dist } });
   });
   afterAll(async () => {
@@ -298,9 +324,42 @@ describe('the app at "/"', () => {
     expect(script.headers.get('access-control-allow-origin')).toBeNull();
   });
 
-  it('answers a path the file server refuses as bad input, not as a fault', async () => {
-    const res = await fetch(`${svc.url}/assets/%00`);
-    expect(((await res.json()) as { msg: string }).msg).toBe('参数错误');
+  /** A GET of the path exactly as written (fetch would resolve its dot segments). */
+  const rawGet = (p: string, headers: Record<string, string> = {}) =>
+    new Promise<{ status: number; type: string; body: string }>((resolve, reject) => {
+      const { hostname, port } = new URL(svc.url);
+      const req = request({ hostname, port, path: p, headers }, (res) => {
+        let body = '';
+        res.on('data', (c: Buffer) => (body += c.toString('latin1')));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, type: res.headers['content-type'] ?? '', body }),
+        );
+      });
+      req.on('error', reject);
+      req.end();
+    });
+
+  it.each([
+    ['/../x', {}],
+    ['/%2e%2e/x', {}],
+    ['/assets/%2e%2e/%2e%2e/etc/passwd', {}],
+    ['//etc/passwd', {}],
+    ['/assets/%00', {}],
+    // Compressed copies only by content negotiation, and only beside their original.
+    ['/assets/main.js.br', { 'accept-encoding': 'br' }],
+    ['/assets/gone.js', { 'accept-encoding': 'br' }],
+    ['/assets/gone.js.br', {}],
+  ])('answers %s as plain HTTP 400 or 404, not as the API', async (p, headers) => {
+    const res = await rawGet(p, headers);
+    expect([400, 404], `${res.status} ${res.body}`).toContain(res.status);
+    expect(res.type).toMatch(/^text\/plain/);
+    expect(res.body).not.toMatch(/"code"|参数错误|root:|gone\(\)/);
+  });
+
+  it('still serves the copy its Accept-Encoding asks for, beside its original', async () => {
+    const res = await fetch(`${svc.url}/assets/main.js`, { headers: { 'accept-encoding': 'br' } });
+    expect(res.headers.get('content-encoding')).toBe('br');
+    expect(await res.text()).toBe('console.log(1)');
   });
 
   it('does not serve files outside the build', async () => {
@@ -321,18 +380,45 @@ describe('the app at "/"', () => {
 });
 
 describe('logs', () => {
-  it('carry no token and no code, request records included', async () => {
+  // What a request may carry that no log line may: numbers, codes, tokens, signatures.
+  it.each([
+    ['JSON records of every request', { LOG_REQUESTS: 'true' }],
+    ['readable request lines', { LOG_FORMAT: 'pretty' }],
+  ])('in %s hold no number, code, token or signature', async (_name, env) => {
     const { logger, lines } = capturedLog();
-    const svc = await startService({ logger, env: { LOG_REQUESTS: 'true' } });
+    const svc = await startService({ logger, env });
     try {
       const { token } = await svc.signIn('13900007777');
       const code = svc.sms.lastCode('13900007777')!;
-      await svc.call('GET', '/api/user', { token });
+      await svc.call('GET', '/api/login/registered?phone=13712345678');
       await svc.call('POST', '/api/login/sms', { body: { phone: '13900007777', code: '123456' } });
+      const policy = await svc.call('GET', '/api/oss/policy', { token });
+      const { signature } = policy.data as { signature: string };
+      await svc.call('GET', `/api/user?token=${'T'.repeat(43)}&Signature=${'S'.repeat(28)}`);
+      const issued = await svc.call('POST', '/api/dev/carrier-token', {
+        body: { phone: '13698765432' },
+      });
+      const carrierToken = (issued.data as { token: string }).token;
+      await svc.call('POST', '/api/login/verify', { body: { token: carrierToken } });
+      await svc.call('GET', '/api/no-such/8613511112222', { token });
+
       const log = lines.join('');
-      expect(log).toContain('/api/user');
-      expect(log).not.toContain(token);
-      expect(log).not.toContain(code);
+      expect(log).toContain('/api/login/registered');
+      expect(log).toContain('/api/no-such/86135****2222');
+      for (const secret of [
+        '13900007777',
+        '13712345678',
+        '13698765432',
+        '13511112222',
+        code,
+        token,
+        signature,
+        'T'.repeat(43),
+        'S'.repeat(28),
+        carrierToken,
+      ]) {
+        expect(log).not.toContain(secret);
+      }
     } finally {
       await svc.close();
     }

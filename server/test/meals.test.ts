@@ -369,3 +369,137 @@ describe('concurrent writers', () => {
     expect(summary!.totalCalories).toBe(String((50 * 51) / 2));
   });
 });
+
+describe('the bounds of a day and of a record', () => {
+  const MAX_PER_DAY = 3;
+  const MAX_BYTES = 2048;
+  let bounded: TestService;
+  beforeAll(async () => {
+    bounded = await startService({
+      env: { MEAL_MAX_PER_DAY: String(MAX_PER_DAY), MEAL_MAX_BYTES: String(MAX_BYTES) },
+    });
+  });
+  afterAll(async () => {
+    await bounded.close();
+  });
+
+  const full = shanghai(2024, 9, 1, 12);
+  const other = shanghai(2024, 9, 2, 12);
+  const big = { suggestion: '多'.repeat(MAX_BYTES / 3 + 1) };
+  const snapshot = async (token: string) =>
+    Promise.all([
+      bounded.call('GET', '/api/meal/list?date=2024-09-01', { token }),
+      bounded.call('GET', '/api/meal/list?date=2024-09-02', { token }),
+      bounded.call('GET', '/api/daily-summary/list?startDate=2024-09-01&endDate=2024-09-02', {
+        token,
+      }),
+    ]);
+
+  it.each([
+    ['a record beyond the day’s bound', 'POST', () => ({ mealTime: full }), '这一天的记录已达上限'],
+    [
+      'a record moved into a full day',
+      'PUT',
+      (moved: number) => ({ id: moved, mealTime: full }),
+      '这一天的记录已达上限',
+    ],
+    ['a record over the size bound', 'POST', () => ({ mealTime: other, ...big }), '记录内容过长'],
+    [
+      'a record changed to over the size bound',
+      'PUT',
+      (moved: number) => ({ id: moved, mealTime: other, ...big }),
+      '记录内容过长',
+    ],
+  ])('refuses %s and keeps the days as they were', async (_name, method, over, msg) => {
+    const { token } = await bounded.signIn(phone());
+    for (let i = 0; i < MAX_PER_DAY; i++) {
+      const added = await bounded.call('POST', '/api/meal', {
+        token,
+        body: mealBody({ mealTime: full + i }),
+      });
+      expect(added.code, added.msg).toBe(1);
+    }
+    const moved = await bounded.call('POST', '/api/meal', {
+      token,
+      body: mealBody({ mealTime: other }),
+    });
+    const before = await snapshot(token);
+    const res = await bounded.call(method, '/api/meal', {
+      token,
+      body: mealBody(over((moved.data as { id: number }).id)),
+    });
+    expect(res).toMatchObject({ code: expect.any(Number), msg, data: null });
+    expect(res.code).not.toBe(1);
+    expect(await snapshot(token)).toEqual(before);
+  });
+
+  it('stores a record of the size bound on the last free place of a day', async () => {
+    const { token } = await bounded.signIn(phone());
+    for (let i = 0; i < MAX_PER_DAY - 1; i++) {
+      await bounded.call('POST', '/api/meal', { token, body: mealBody({ mealTime: full + i }) });
+    }
+    // The record's texts as stored, in UTF-8: the size of a meal with no suggestion, filled up.
+    const plain = mealBody({ mealTime: full, suggestion: '' });
+    const room = MAX_BYTES - storedBytes(plain);
+    const res = await bounded.call('POST', '/api/meal', {
+      token,
+      body: { ...plain, suggestion: 'x'.repeat(room) },
+    });
+    expect(res.code, res.msg).toBe(1);
+  });
+});
+
+/** The UTF-8 bytes of a record's texts as the service stores them. */
+function storedBytes(body: Record<string, unknown>): number {
+  return Object.values(body)
+    .map((v) => (typeof v === 'string' ? v : Array.isArray(v) ? JSON.stringify(v) : ''))
+    .reduce((sum, text) => sum + Buffer.byteLength(text), 0);
+}
+
+describe('a save', () => {
+  it('reads none of the day’s other records, and moves the summary by its own amounts', async () => {
+    const { token } = await svc.signIn(phone());
+    const mealTime = shanghai(2024, 10, 1, 12);
+    const first = await add(token, { mealTime, totalCalories: '100', count: '1' });
+    // A record of the day that no longer parses: a save that read the whole day would fail.
+    await svc.db.kysely
+      .updateTable('meals')
+      .set({ micronutrient: 'not json' })
+      .where('id', '=', first.id)
+      .execute();
+    await add(token, { mealTime, totalCalories: '250.5', count: '2' });
+    const [summary] = await summaries(token, '2024-10-01', '2024-10-01');
+    expect(summary!.totalCalories).toBe('601');
+  });
+
+  it('sums its day again when the summary is one from before fibre was kept in mg', async () => {
+    const { token, user } = await svc.signIn(phone());
+    const mealTime = shanghai(2024, 10, 3, 12);
+    const fiber = { micronutrient: [{ name: '膳食纤维', weight: '1500' }] };
+    await add(token, { mealTime, totalCalories: '100', count: '1', ...fiber });
+    await svc.db.kysely
+      .updateTable('daily_summaries')
+      .set({ fiber_mg: null })
+      .where('user_id', '=', user.id as number)
+      .execute();
+    await add(token, { mealTime, totalCalories: '50', count: '1', ...fiber });
+    const [summary] = await summaries(token, '2024-10-03', '2024-10-03');
+    expect(summary).toMatchObject({ totalCalories: '150', fiber: '3' });
+  });
+
+  it('keeps fibre exact over changes: summed in mg, rounded to grams once', async () => {
+    const { token } = await svc.signIn(phone());
+    const mealTime = shanghai(2024, 10, 2, 12);
+    const fiber = (weight: string) => ({ micronutrient: [{ name: '膳食纤维', weight }] });
+    const a = await add(token, { mealTime, count: '1', ...fiber('0.0005') });
+    await add(token, { mealTime, count: '1', ...fiber('0.0005') });
+    const fibre = async () => (await summaries(token, '2024-10-02', '2024-10-02'))[0]!.fiber;
+    expect(await fibre()).toBe('0.000001');
+    const put = await svc.call('PUT', '/api/meal', {
+      token,
+      body: mealBody({ id: a.id, mealTime, count: '1', ...fiber('0.0015') }),
+    });
+    expect(put.code, put.msg).toBe(1);
+    expect(await fibre()).toBe('0.000002');
+  });
+});

@@ -1,4 +1,5 @@
 // The profile, the daily target, account deletion and the "not signed in" refusal everywhere.
+import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { appFormParts, encodeForm, formContentType, PNG_1x1 } from './support/app-form.js';
 import { LocalObjectStore } from '../src/providers/storage/object-store.js';
@@ -153,19 +154,78 @@ describe('DELETE /api/user', () => {
     const { token } = await svc.signIn(phone());
     const early = await policy(token);
     expect((await svc.call('DELETE', '/api/user', { token })).code).toBe(1);
-    // A cloud bucket cannot be told to refuse: the photo arrives regardless.
+    // A cloud bucket cannot be told to refuse: the photo arrives regardless. (The local bucket
+    // serves nothing of a retired dir.)
     const key = `${early.dir}late.png`;
-    await new LocalObjectStore(svc.dataDir).put(key, PNG_1x1, 'image/png');
-    const url = `${early.host}/${key}`;
-    expect((await fetch(url)).status).toBe(200);
+    const store = new LocalObjectStore(svc.dataDir);
+    await store.put(key, PNG_1x1, 'image/png');
+    expect((await fetch(`${early.host}/${key}`)).status).toBe(404);
 
     await svc.app.uploads.sweepRetired();
-    expect((await fetch(url)).status, 'swept while the policy still runs').toBe(200);
+    expect(await store.head(key), 'swept while the policy still runs').toBeDefined();
     svc.clock.advance(svc.config.storage.policyTtlSeconds * 1000 + 60_000);
     await svc.app.uploads.sweepRetired();
-    expect((await fetch(url)).status).toBe(404);
+    expect(await store.head(key)).toBeUndefined();
     const left = await svc.db.kysely.selectFrom('retired_upload_dirs').selectAll().execute();
     expect(left.map((r) => r.dir)).not.toContain(early.dir);
+  });
+
+  it('refuses an upload whose file was still arriving, and leaves no photo readable', async () => {
+    const { token } = await svc.signIn(phone());
+    const p = await policy(token);
+    const key = `${p.dir}arriving.png`;
+    const form = encodeForm(appFormParts({ ...p, key }, PNG_1x1));
+    // The fields and the start of the file have come, and passed the bucket's checks.
+    const upload = request(p.host, {
+      method: 'POST',
+      headers: { 'content-type': formContentType(), 'content-length': String(form.length) },
+    });
+    const status = new Promise<number>((resolve, reject) => {
+      upload.on('response', (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      });
+      upload.on('error', reject);
+    });
+    upload.write(form.subarray(0, form.length - 20));
+    await new Promise((r) => setTimeout(r, 300));
+
+    expect((await svc.call('DELETE', '/api/user', { token })).code).toBe(1);
+    upload.end(form.subarray(form.length - 20));
+    expect(await status).toBe(403);
+    expect((await fetch(`${p.host}/${key}`)).status).toBe(404);
+  });
+
+  it('succeeds while uploads land, which answer 403 after it, and no photo stays', async () => {
+    for (let round = 0; round < 6; round++) {
+      const { token } = await svc.signIn(phone());
+      const policies = await Promise.all([policy(token), policy(token), policy(token)]);
+      let deleted = false;
+      const statuses = new Set<number>();
+      const landed: string[] = [];
+      const uploader = async (p: (typeof policies)[number], w: number) => {
+        for (let i = 0; i < 200 && !deleted; i++) {
+          const key = `${p.dir}${w}-${i}.png`;
+          const sent = await fetch(p.host, {
+            method: 'POST',
+            headers: { 'content-type': formContentType() },
+            body: encodeForm(appFormParts({ ...p, key }, PNG_1x1)),
+          });
+          await sent.arrayBuffer();
+          statuses.add(sent.status);
+          if (sent.status === 200) landed.push(`${p.host}/${key}`);
+        }
+      };
+      const uploads = policies.flatMap((p, i) => [uploader(p, 2 * i), uploader(p, 2 * i + 1)]);
+      await new Promise((r) => setTimeout(r, 20 + 10 * round));
+      const res = await svc.call('DELETE', '/api/user', { token });
+      deleted = true;
+      expect(res.code, res.msg).toBe(1);
+      for (const url of landed) expect((await fetch(url)).status, url).toBe(404);
+      await Promise.all(uploads);
+      expect([...statuses].filter((s) => s !== 200 && s !== 403)).toEqual([]);
+      for (const url of landed) expect((await fetch(url)).status, url).toBe(404);
+    }
   });
 
   it('leaves other accounts alone', async () => {

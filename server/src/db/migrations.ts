@@ -202,6 +202,16 @@ function migrations(dialect: Dialect): Record<string, Migration> {
         await db.schema.alterTable('users').dropColumn('data_version').execute();
       },
     },
+    '0006_summary_fiber_mg': {
+      // A day's fibre in mg, exact, so that a write moves the summary by its own record's amounts
+      // and the grams are rounded once. Empty on older rows: their day is summed again once.
+      async up(db: Kysely<unknown>) {
+        await db.schema.alterTable('daily_summaries').addColumn('fiber_mg', 'text').execute();
+      },
+      async down(db: Kysely<unknown>) {
+        await db.schema.alterTable('daily_summaries').dropColumn('fiber_mg').execute();
+      },
+    },
   };
 }
 

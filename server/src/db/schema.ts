@@ -79,6 +79,8 @@ export interface DailySummariesTable {
   protein: string;
   fat: string;
   fiber: string;
+  /** The day's fibre in mg, exact (`fiber` is it in grams, rounded); null on rows of before. */
+  fiber_mg: string | null;
   created_at: number;
   updated_at: number;
 }

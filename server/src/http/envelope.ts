@@ -39,6 +39,8 @@ export const Refusal = {
   signInLocked: { code: 2008, msg: '登录尝试次数过多，请稍后再试' },
   recordNotFound: { code: 3001, msg: '记录不存在' },
   badTarget: { code: 3002, msg: '目标热量无效' },
+  dayFull: { code: 3003, msg: '这一天的记录已达上限' },
+  recordTooLarge: { code: 3004, msg: '记录内容过长' },
   foreignImage: { code: 4001, msg: '图片地址无效' },
   imageFetchFailed: { code: 4002, msg: '图片获取失败，请重新上传' },
   recognitionFailed: { code: 4003, msg: '识别失败，请稍后再试' },

@@ -1,5 +1,6 @@
 // One error handler for the whole API: every failure leaves as an HTTP 200 envelope, and
 // internals (stack, SQL, provider details) stay in the log.
+import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BusinessError, Refusal, type RefusalKind } from './envelope.js';
 
@@ -23,8 +24,8 @@ export function sendRefusal(reply: FastifyReply, kind: RefusalKind): FastifyRepl
 /**
  * The refusal for an error, or undefined for a fault. Only a refusal of the request by Fastify or
  * its plugins is "bad input": a body it could not read (FST_ERR_CTP_*: not JSON, malformed, wrong
- * media type), input that fails its route's schema, a path the file server will not serve; they
- * all carry a 4xx status. Anything else, a SyntaxError from stored data included, is a fault.
+ * media type), input that fails its route's schema; they all carry a 4xx status. Anything else,
+ * a SyntaxError from stored data included, is a fault.
  */
 function kindOf(error: FastifyError): RefusalKind | undefined {
   if (error instanceof BusinessError) return error.kind;
@@ -33,9 +34,28 @@ function kindOf(error: FastifyError): RefusalKind | undefined {
   return status >= 400 && status < 500 ? 'badRequest' : undefined;
 }
 
+/**
+ * An error outside the API (the app's files) answers plain HTTP: a path the file server refuses
+ * to resolve (a dot segment, "//") as a missing file, other bad input with its own status.
+ */
+function answerPlain(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  const status = error.statusCode ?? 500;
+  if (status < 400 || status >= 500) {
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).type('text/plain; charset=utf-8').send('Internal Server Error');
+  }
+  request.log.info({ code: error.code }, 'request refused');
+  const answered = status === 403 ? 404 : status;
+  return reply
+    .code(answered)
+    .type('text/plain; charset=utf-8')
+    .send(STATUS_CODES[answered] ?? 'Bad Request');
+}
+
 export function installErrorHandling(app: FastifyInstance): void {
   app.decorateReply('refusal', null);
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (!isApiUrl(request.url)) return answerPlain(error, request, reply);
     const kind = kindOf(error);
     if (kind === undefined) {
       request.log.error({ err: error }, 'request failed');

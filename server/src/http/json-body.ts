@@ -3,7 +3,8 @@
 // not parse is Fastify's invalid-JSON-body error, so the error handler tells it from a fault.
 // Refused as well, before they reach a handler: nesting deeper than any record of the API (deep
 // enough, it would overflow the stack of the parser or of a schema check), and texts or keys with
-// a lone UTF-16 surrogate, which no store keeps as sent.
+// a lone UTF-16 surrogate, which no store keeps as sent; so are bytes that are no UTF-8 (an
+// encoded surrogate, an overlong form, a cut character), which decoding would turn into U+FFFD.
 import { errorCodes, type FastifyInstance } from 'fastify';
 
 /** Deeper than any record of the API nests (a meal's ingredient list is three levels). */
@@ -29,10 +30,18 @@ export function nestsDeeperThan(text: string, max: number): boolean {
   return false;
 }
 
+// A byte-order mark is kept, so that it fails JSON.parse as it always has.
+const utf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+
 export function installJsonBodyParser(app: FastifyInstance): void {
   app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (_req, body, done) => {
+    let text: string;
+    try {
+      text = typeof body === 'string' ? body : utf8.decode(body);
+    } catch {
+      return done(new errorCodes.FST_ERR_CTP_INVALID_JSON_BODY(), undefined);
+    }
     if (text.trim() === '') return done(null, undefined);
     try {
       if (nestsDeeperThan(text, MAX_JSON_DEPTH)) throw new SyntaxError('nested too deep');

@@ -3,6 +3,7 @@
 // [2002 验证码错误] 4 ms"), instead of Fastify's two records with every request detail.
 import { type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import { Refusal } from './envelope.js';
+import { pathOf } from './log.js';
 
 export class ShortRequestLog extends LogController {
   override incomingRequest(): void {}
@@ -18,7 +19,7 @@ export class ShortRequestLog extends LogController {
       ? ` [${Refusal[reply.refusal].code} ${Refusal[reply.refusal].msg}]`
       : '';
     const ms = Math.round(reply.elapsedTime);
-    const line = `${request.method} ${request.url} ${reply.statusCode}${refused} ${ms} ms`;
+    const line = `${request.method} ${pathOf(request.url)} ${reply.statusCode}${refused} ${ms} ms`;
     if (error) reply.log.error({ err: error }, line);
     else reply.log.info(line);
   }

@@ -1,6 +1,7 @@
 // Serves the app's build at "/" with the single-page fallback; the API keeps its own 404 envelope.
 // The build writes brotli and gzip copies of its text files beside them (file.js.br, file.js.gz):
-// each request gets the one its Accept-Encoding allows. Files under assets/ carry a content hash
+// each request gets the one its Accept-Encoding allows, and only beside its original; a copy is
+// never a file of its own (file.js.br asked for by name is missing). Files under assets/ carry a content hash
 // in their names, so they are cached for a year and never asked again; everything else (the
 // page, the pictures, the legal pages) is asked again each time and answered 304 while it has
 // not changed.
@@ -18,6 +19,8 @@ const NOT_BUILT = `<!doctype html>
 from the repository root, which builds it) and reload this page.</p>
 <p>The API answers under <code>/api</code>.</p>
 </body></html>`;
+
+const COMPRESSED_COPY = /\.(br|gz)$/i;
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
 export const REVALIDATE = 'no-cache';
@@ -45,6 +48,10 @@ export function registerSpa(app: FastifyInstance, appDist: string): void {
     // Files and folders whose names start with a dot are never the app's to serve: they answer
     // 404 like a missing file (the not-found handler below).
     dotfiles: 'ignore',
+    allowedPath: (pathname, root) =>
+      !COMPRESSED_COPY.test(pathname) &&
+      (pathname.endsWith('/') ||
+        (typeof root === 'string' && fs.existsSync(path.join(root, pathname)))),
     cacheControl: false,
     setHeaders: (reply, filePath) => {
       reply.header('Cache-Control', filePath.startsWith(hashedAssets) ? IMMUTABLE : REVALIDATE);

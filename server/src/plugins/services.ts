@@ -4,7 +4,7 @@ import fp from 'fastify-plugin';
 import { AnswerCache } from '../services/answer-cache.js';
 import { AuthService } from '../services/auth.js';
 import { MealService } from '../services/meals.js';
-import { UploadService } from '../services/uploads.js';
+import { storageFailure, UploadService } from '../services/uploads.js';
 import { UserService } from '../services/users.js';
 
 const SWEEP_INTERVAL_MS = 60_000;
@@ -23,9 +23,17 @@ export default fp(
     const { config, clock, providers } = app;
     const db = app.db.kysely;
     const { readRows } = app.db;
-    const users = new UserService(db, clock);
+    const users = new UserService(db, clock, app.db.dialect);
     const answers = new AnswerCache(config.answerCacheBytes);
-    const meals = new MealService(db, readRows, app.db.dialect, config.timeZone, clock, answers);
+    const meals = new MealService(
+      db,
+      readRows,
+      app.db.dialect,
+      config.timeZone,
+      clock,
+      answers,
+      config.meals,
+    );
     await meals.alignTimeZone();
     app.decorate('users', users);
     app.decorate('meals', meals);
@@ -39,7 +47,7 @@ export default fp(
     // Deleted accounts' dirs, once their last policy has expired.
     const sweep = setInterval(() => {
       uploads.sweepRetired().catch((err: unknown) => {
-        app.log.error({ err: (err as Error).message }, 'sweeping deleted uploads failed');
+        app.log.error({ err: storageFailure(err) }, 'sweeping deleted uploads failed');
       });
     }, SWEEP_INTERVAL_MS);
     sweep.unref();

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { BusinessError, envelope, ok } from '../http/envelope.js';
+import { storageFailure } from '../services/uploads.js';
 import { userRecord } from '../services/users.js';
 
 export const userRoutes: FastifyPluginAsyncZod = async (api) => {
@@ -26,15 +27,19 @@ export const userRoutes: FastifyPluginAsyncZod = async (api) => {
   );
 
   api.delete('/user', { schema: { response: { 200: envelope(z.null()) } } }, async (request) => {
-    const dirs = await uploads.dirsOf(request.user.id);
+    const policyTtlMs = api.config.storage.policyTtlSeconds * 1000;
+    // Retired first, so that an upload still arriving is refused rather than kept.
+    const dirs = await uploads.retire(request.user.id, policyTtlMs);
     try {
       await uploads.deleteObjects(dirs);
     } catch (err) {
-      // Keep the account so that nothing of it is left behind unreachable; the user may retry.
-      request.log.error({ err: (err as Error).message }, 'deleting uploaded objects failed');
+      // Keep the account, and its dirs, so that nothing of it is left behind unreachable; the
+      // user may retry.
+      request.log.error({ err: storageFailure(err) }, 'deleting uploaded objects failed');
+      await uploads.unretire(dirs);
       throw new BusinessError('deletionFailed');
     }
-    await users.deleteAccount(request.user.id, api.config.storage.policyTtlSeconds * 1000);
+    await users.deleteAccount(request.user.id, policyTtlMs);
     return ok();
   });
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { formatAmount, multiply, ONE, readAmount } from './decimal.js';
+import { formatAmount, multiply, ONE, readAmount, readTotal } from './decimal.js';
 
 describe('decimal amounts', () => {
   it.each([
@@ -29,5 +29,16 @@ describe('decimal amounts', () => {
     expect(formatAmount(sum)).toBe('0.3');
     expect(formatAmount(multiply(readAmount('350.5'), readAmount('1.5')))).toBe('525.75');
     expect(formatAmount(multiply(readAmount('0.333333'), readAmount('0.5')))).toBe('0.166667');
+  });
+
+  it.each(['0', '801', '0.000001', '99999999999999.5'])(
+    'reads the total %s back as written',
+    (text) => {
+      expect(formatAmount(readTotal(text)!)).toBe(text);
+    },
+  );
+
+  it.each([null, '', '-1', '1.0000001', '1e3', ' 1'])('reads %j as no total', (text) => {
+    expect(readTotal(text)).toBeNull();
   });
 });

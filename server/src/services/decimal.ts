@@ -35,3 +35,10 @@ export function formatAmount(v: Fixed): string {
   const frac = (abs % SCALE).toString().padStart(SCALE_DIGITS, '0').replace(/0+$/, '');
   return `${negative ? '-' : ''}${whole}${frac ? `.${frac}` : ''}`;
 }
+
+/** A total as `formatAmount` writes it, any number of whole digits; null for any other text. */
+export function readTotal(text: string | null): Fixed | null {
+  const m = text === null ? null : /^(\d+)(?:\.(\d{1,6}))?$/.exec(text);
+  if (!m) return null;
+  return BigInt(m[1]!) * SCALE + BigInt((m[2] ?? '').padEnd(SCALE_DIGITS, '0'));
+}

@@ -3,6 +3,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
+import { retryingDeadlocks } from '../db/conflicts.js';
 import type { Database, ReadRows } from '../db/index.js';
 import { CorruptRowError, readJsonColumn } from '../db/json-column.js';
 import type { Dialect } from '../db/migrations.js';
@@ -11,7 +12,15 @@ import type { MealRow, SummaryRow, UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import { JsonText, successBytes } from '../http/serializer.js';
 import { AnswerCache } from './answer-cache.js';
-import { AMOUNT_PATTERN, formatAmount, multiply, ONE, readAmount } from './decimal.js';
+import {
+  AMOUNT_PATTERN,
+  type Fixed,
+  formatAmount,
+  multiply,
+  ONE,
+  readAmount,
+  readTotal,
+} from './decimal.js';
 import { dayOf } from './days.js';
 
 const amount = z.string().max(32).regex(AMOUNT_PATTERN).nullish();
@@ -276,38 +285,96 @@ export function summariesSql(dialect: Dialect): string {
 /** Micronutrients in mg whose name says fibre; the summary carries fibre in grams. */
 const FIBER_NAME = /纤维|fiber|fibre/i;
 
-type DayTotals = Pick<SummaryRow, 'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'fiber'>;
+type DayTotals = Pick<
+  SummaryRow,
+  'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'fiber' | 'fiber_mg'
+>;
 
-/** A day's totals: each record's amounts times its servings (a missing count is one serving). */
-export function dayTotals(
-  rows: Pick<
-    MealRow,
-    'id' | 'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'count' | 'micronutrient'
-  >[],
-): DayTotals {
-  let calories = 0n;
-  let carbohydrate = 0n;
-  let protein = 0n;
-  let fat = 0n;
+/** What records add to their day's summary: amounts times servings, fibre in mg. */
+interface Share {
+  calories: Fixed;
+  carbohydrate: Fixed;
+  protein: Fixed;
+  fat: Fixed;
+  fiberMg: Fixed;
+}
+
+const NOTHING: Share = { calories: 0n, carbohydrate: 0n, protein: 0n, fat: 0n, fiberMg: 0n };
+const SHARE_KEYS = Object.keys(NOTHING) as (keyof Share)[];
+
+type ShareRow = Pick<
+  MealRow,
+  'id' | 'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'count' | 'micronutrient'
+>;
+const SHARE_COLUMNS = [
+  'id',
+  'total_calories',
+  'carbohydrate',
+  'protein',
+  'fat',
+  'count',
+  'micronutrient',
+] as const;
+
+/** One record's share (a missing count is one serving). */
+function shareOf(r: ShareRow): Share {
+  const count = readAmount(r.count, ONE);
   let fiberMg = 0n;
-  for (const r of rows) {
-    const count = readAmount(r.count, ONE);
-    calories += multiply(readAmount(r.total_calories), count);
-    carbohydrate += multiply(readAmount(r.carbohydrate), count);
-    protein += multiply(readAmount(r.protein), count);
-    fat += multiply(readAmount(r.fat), count);
-    for (const m of storedMicronutrients(r) ?? []) {
-      if (FIBER_NAME.test(m.name)) fiberMg += multiply(readAmount(m.weight), count);
-    }
+  for (const m of storedMicronutrients(r) ?? []) {
+    if (FIBER_NAME.test(m.name)) fiberMg += multiply(readAmount(m.weight), count);
   }
   return {
-    total_calories: formatAmount(calories),
-    carbohydrate: formatAmount(carbohydrate),
-    protein: formatAmount(protein),
-    fat: formatAmount(fat),
-    fiber: formatAmount((fiberMg + 500n) / 1000n),
+    calories: multiply(readAmount(r.total_calories), count),
+    carbohydrate: multiply(readAmount(r.carbohydrate), count),
+    protein: multiply(readAmount(r.protein), count),
+    fat: multiply(readAmount(r.fat), count),
+    fiberMg,
   };
 }
+
+function combine(a: Share, b: Share, sign: 1n | -1n = 1n): Share {
+  const out = { ...NOTHING };
+  for (const k of SHARE_KEYS) out[k] = a[k] + sign * b[k];
+  return out;
+}
+
+/** A stored summary's share, or null when it does not hold one exactly (fibre in mg). */
+function storedShare(row: Omit<DayTotals, 'fiber'>): Share | null {
+  const share = {
+    calories: readTotal(row.total_calories),
+    carbohydrate: readTotal(row.carbohydrate),
+    protein: readTotal(row.protein),
+    fat: readTotal(row.fat),
+    fiberMg: readTotal(row.fiber_mg),
+  };
+  return SHARE_KEYS.every((k) => share[k] !== null) ? (share as Share) : null;
+}
+
+function totalsOf(s: Share): DayTotals {
+  return {
+    total_calories: formatAmount(s.calories),
+    carbohydrate: formatAmount(s.carbohydrate),
+    protein: formatAmount(s.protein),
+    fat: formatAmount(s.fat),
+    fiber: formatAmount((s.fiberMg + 500n) / 1000n),
+    fiber_mg: formatAmount(s.fiberMg),
+  };
+}
+
+/** The texts of a record as stored, whose UTF-8 bytes the record's size bound counts. */
+const RECORD_TEXTS = [
+  'food_name',
+  'image_url',
+  'total_calories',
+  'carbohydrate',
+  'protein',
+  'fat',
+  'weight',
+  'count',
+  'suggestion',
+  'ingredient',
+  'micronutrient',
+] as const;
 
 /** The records of a user's day, oldest first (built with stand-ins for the user and the day). */
 export function dayQuery(db: Kysely<Database>) {
@@ -337,7 +404,9 @@ export class MealService {
     dialect: Dialect,
     private readonly timeZone: string,
     private readonly clock: Clock,
-    private readonly answers = new AnswerCache(0),
+    private readonly answers: AnswerCache,
+    /** Records one day may hold, and the UTF-8 bytes of one record's stored texts. */
+    private readonly bounds: { maxPerDay: number; maxBytes: number },
   ) {
     this.dayRows = precompiled(
       readRows,
@@ -373,7 +442,7 @@ export class MealService {
     const mealDay = dayOf(mealTime * 1000, this.timeZone);
     // Only a day the day queries can name is one on which the meal can be listed again.
     if (!LISTABLE_DAY.test(mealDay)) throw new BusinessError('badRequest');
-    return {
+    const fields = {
       meal_time: mealTime,
       meal_day: mealDay,
       meal_type: body.mealType,
@@ -389,28 +458,58 @@ export class MealService {
       ingredient: ingredientsText(body.ingredient),
       micronutrient: micronutrientsText(body.micronutrient),
     };
+    let bytes = 0;
+    for (const column of RECORD_TEXTS) bytes += Buffer.byteLength(fields[column] ?? '');
+    if (bytes > this.bounds.maxBytes) throw new BusinessError('recordTooLarge');
+    return fields;
   }
 
   /**
    * Serialises writers of one account: each write takes the user's row first, counting one more
-   * data version, which commits or rolls back with the write.
+   * data version, which commits or rolls back with the write. An account deleted meanwhile (its
+   * deletion takes the row first too) leaves the writer signed out.
    */
   private async lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
-    await trx
+    const locked = await trx
       .updateTable('users')
       .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
       .where('id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    if (locked.numUpdatedRows === 0n) throw new BusinessError('unauthorised');
   }
 
-  private async refreshSummary(
+  /** The records a day of the user holds: an index count, of at most the day's bound. */
+  private async recordsOn(trx: Transaction<Database>, userId: number, day: string) {
+    const row = await trx
+      .selectFrom('meals')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('user_id', '=', userId)
+      .where('meal_day', '=', day)
+      .executeTakeFirstOrThrow();
+    return Number(row.n);
+  }
+
+  private async writeSummary(
     trx: Transaction<Database>,
     userId: number,
     day: string,
+    totals: DayTotals,
   ): Promise<void> {
+    const now = this.clock.now();
+    await trx
+      .insertInto('daily_summaries')
+      .values({ user_id: userId, record_date: day, ...totals, created_at: now, updated_at: now })
+      .onConflict((oc) =>
+        oc.columns(['user_id', 'record_date']).doUpdateSet({ ...totals, updated_at: now }),
+      )
+      .execute();
+  }
+
+  /** Sums a day's summary again from all its records. */
+  private async sumDay(trx: Transaction<Database>, userId: number, day: string): Promise<void> {
     const rows = await trx
       .selectFrom('meals')
-      .select(['id', 'total_calories', 'carbohydrate', 'protein', 'fat', 'count', 'micronutrient'])
+      .select(SHARE_COLUMNS)
       .where('user_id', '=', userId)
       .where('meal_day', '=', day)
       .execute();
@@ -422,35 +521,66 @@ export class MealService {
         .execute();
       return;
     }
-    const totals = dayTotals(rows);
-    const now = this.clock.now();
-    await trx
-      .insertInto('daily_summaries')
-      .values({ user_id: userId, record_date: day, ...totals, created_at: now, updated_at: now })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'record_date']).doUpdateSet({ ...totals, updated_at: now }),
-      )
-      .execute();
+    const share = rows.map(shareOf).reduce((a, b) => combine(a, b), NOTHING);
+    await this.writeSummary(trx, userId, day, totalsOf(share));
+  }
+
+  /**
+   * Moves a day's summary by what one write changed, so that a write costs the same whatever
+   * its day holds. `day` says whether the day held records before the write and holds any
+   * after it. A summary that cannot be moved exactly (missing beside records, from before fibre
+   * was kept in mg, or going below zero) is summed again from the day's records.
+   */
+  private async moveSummary(
+    trx: Transaction<Database>,
+    userId: number,
+    date: string,
+    change: Share,
+    day: { heldRecords: boolean; holdsRecords: boolean },
+  ): Promise<void> {
+    if (!day.holdsRecords) {
+      await trx
+        .deleteFrom('daily_summaries')
+        .where('user_id', '=', userId)
+        .where('record_date', '=', date)
+        .execute();
+      return;
+    }
+    let base: Share | null = NOTHING;
+    if (day.heldRecords) {
+      const stored = await trx
+        .selectFrom('daily_summaries')
+        .select(['total_calories', 'carbohydrate', 'protein', 'fat', 'fiber_mg'])
+        .where('user_id', '=', userId)
+        .where('record_date', '=', date)
+        .executeTakeFirst();
+      base = stored ? storedShare(stored) : null;
+    }
+    const next = base && combine(base, change);
+    if (!next || SHARE_KEYS.some((k) => next[k] < 0n)) return this.sumDay(trx, userId, date);
+    await this.writeSummary(trx, userId, date, totalsOf(next));
   }
 
   async add(userId: number, body: MealBody): Promise<MealJson> {
     const now = this.clock.now();
-    const mealTime = body.mealTime ?? Math.floor(now / 1000);
-    return this.db.transaction().execute(async (trx) => {
-      await this.lockUser(trx, userId);
-      const row = await trx
-        .insertInto('meals')
-        .values({
-          user_id: userId,
-          ...this.fields(body, mealTime),
-          created_at: now,
-          updated_at: now,
-        })
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await this.refreshSummary(trx, userId, row.meal_day);
-      return mealJson(row);
-    });
+    const fields = this.fields(body, body.mealTime ?? Math.floor(now / 1000));
+    return retryingDeadlocks(() =>
+      this.db.transaction().execute(async (trx) => {
+        await this.lockUser(trx, userId);
+        const held = await this.recordsOn(trx, userId, fields.meal_day);
+        if (held >= this.bounds.maxPerDay) throw new BusinessError('dayFull');
+        const row = await trx
+          .insertInto('meals')
+          .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        await this.moveSummary(trx, userId, row.meal_day, shareOf(row), {
+          heldRecords: held > 0,
+          holdsRecords: true,
+        });
+        return mealJson(row);
+      }),
+    );
   }
 
   /** Replaces the user's record with the body's id; another user's record is "not found". */
@@ -460,26 +590,48 @@ export class MealService {
       throw new BusinessError('recordNotFound');
     }
     const now = this.clock.now();
-    return this.db.transaction().execute(async (trx) => {
-      await this.lockUser(trx, userId);
-      const old = await trx
-        .selectFrom('meals')
-        .select(['meal_day', 'meal_time'])
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .executeTakeFirst();
-      if (!old) throw new BusinessError('recordNotFound');
-      const row = await trx
-        .updateTable('meals')
-        .set({ ...this.fields(body, body.mealTime ?? old.meal_time), updated_at: now })
-        .where('id', '=', id)
-        .where('user_id', '=', userId)
-        .returningAll()
-        .executeTakeFirstOrThrow();
-      await this.refreshSummary(trx, userId, old.meal_day);
-      if (row.meal_day !== old.meal_day) await this.refreshSummary(trx, userId, row.meal_day);
-      return mealJson(row);
-    });
+    return retryingDeadlocks(() =>
+      this.db.transaction().execute(async (trx) => {
+        await this.lockUser(trx, userId);
+        const old = await trx
+          .selectFrom('meals')
+          .select([...SHARE_COLUMNS, 'meal_day', 'meal_time'])
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (!old) throw new BusinessError('recordNotFound');
+        const fields = this.fields(body, body.mealTime ?? old.meal_time);
+        const moved = fields.meal_day !== old.meal_day;
+        const arriving = moved ? await this.recordsOn(trx, userId, fields.meal_day) : 0;
+        if (arriving >= this.bounds.maxPerDay) throw new BusinessError('dayFull');
+        const before = shareOf(old);
+        const row = await trx
+          .updateTable('meals')
+          .set({ ...fields, updated_at: now })
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .returningAll()
+          .executeTakeFirstOrThrow();
+        const after = shareOf(row);
+        if (!moved) {
+          await this.moveSummary(trx, userId, row.meal_day, combine(after, before, -1n), {
+            heldRecords: true,
+            holdsRecords: true,
+          });
+        } else {
+          const left = await this.recordsOn(trx, userId, old.meal_day);
+          await this.moveSummary(trx, userId, old.meal_day, combine(NOTHING, before, -1n), {
+            heldRecords: true,
+            holdsRecords: left > 0,
+          });
+          await this.moveSummary(trx, userId, row.meal_day, after, {
+            heldRecords: arriving > 0,
+            holdsRecords: true,
+          });
+        }
+        return mealJson(row);
+      }),
+    );
   }
 
   /** The success answer of the user's records of one day, oldest first (`mealRecord[]`). */
@@ -540,7 +692,7 @@ export class MealService {
           .select(['user_id', 'meal_day'])
           .distinct()
           .execute();
-        for (const d of days) await this.refreshSummary(trx, d.user_id, d.meal_day);
+        for (const d of days) await this.sumDay(trx, d.user_id, d.meal_day);
       }
       await trx
         .insertInto('service_state')

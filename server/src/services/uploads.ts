@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
+import { isForeignKeyViolation } from '../db/conflicts.js';
 import type { Database } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
@@ -15,6 +16,40 @@ const DIR_SEGMENTS = 3;
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const UNSAFE_URL_CHARS = /[\s\\\u0000-\u001f\u007f]/;
 
+/** Room for a cloud bucket's clock running behind this service's. */
+const SWEEP_MARGIN_MS = 60_000;
+
+/**
+ * Marks dirs as a deleted account's, kept until the last policy issued for them has expired; a
+ * dir already marked keeps its time.
+ */
+export async function retireDirs(
+  db: Kysely<Database>,
+  dirs: { dir: string; created_at: number }[],
+  policyTtlMs: number,
+): Promise<void> {
+  if (dirs.length === 0) return;
+  await db
+    .insertInto('retired_upload_dirs')
+    .values(
+      dirs.map((d) => ({ dir: d.dir, sweep_at: d.created_at + policyTtlMs + SWEEP_MARGIN_MS })),
+    )
+    .onConflict((oc) => oc.column('dir').doNothing())
+    .execute();
+}
+
+/**
+ * What of a bucket's error may be logged: its kind. Its message may name the dir, which is the
+ * address of the user's photos in a public-read bucket.
+ */
+export function storageFailure(err: unknown): { name?: unknown; code?: unknown } {
+  const { name, code } = (typeof err === 'object' && err !== null ? err : {}) as {
+    name?: unknown;
+    code?: unknown;
+  };
+  return { name, code };
+}
+
 export class UploadService {
   constructor(
     private readonly db: Kysely<Database>,
@@ -25,20 +60,37 @@ export class UploadService {
   async issuePolicy(user: UserRow): Promise<UploadPolicy> {
     const dir = `${DIR_ROOT}/${user.uid}/${randomBytes(16).toString('hex')}/`;
     const policy = this.storage.createPolicy(dir);
-    await this.db
-      .insertInto('upload_dirs')
-      .values({ dir, user_id: user.id, created_at: this.clock.now() })
-      .execute();
+    try {
+      await this.db
+        .insertInto('upload_dirs')
+        .values({ dir, user_id: user.id, created_at: this.clock.now() })
+        .execute();
+    } catch (err) {
+      // The account was deleted after this request's token was checked.
+      if (isForeignKeyViolation(err)) throw new BusinessError('unauthorised');
+      throw err;
+    }
     return policy;
   }
 
-  async dirsOf(userId: number): Promise<string[]> {
-    const rows = await this.db
+  /**
+   * Retires the user's dirs ahead of the account's deletion: from then on the local bucket takes
+   * no upload into them and serves nothing from them. Answers the dirs.
+   */
+  async retire(userId: number, policyTtlMs: number): Promise<string[]> {
+    const dirs = await this.db
       .selectFrom('upload_dirs')
-      .select('dir')
+      .select(['dir', 'created_at'])
       .where('user_id', '=', userId)
       .execute();
-    return rows.map((r) => r.dir);
+    await retireDirs(this.db, dirs, policyTtlMs);
+    return dirs.map((d) => d.dir);
+  }
+
+  /** Gives back dirs retired for a deletion that did not happen. */
+  async unretire(dirs: string[]): Promise<void> {
+    if (dirs.length === 0) return;
+    await this.db.deleteFrom('retired_upload_dirs').where('dir', 'in', dirs).execute();
   }
 
   /** Whether an object key lies in a dir of a deleted account. */

@@ -3,13 +3,13 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 import type { Clock } from '../clock.js';
+import { retryingDeadlocks } from '../db/conflicts.js';
 import type { Database } from '../db/index.js';
+import type { Dialect } from '../db/migrations.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import { AMOUNT_PATTERN, readAmount } from './decimal.js';
-
-/** Room for a cloud bucket's clock running behind this service's. */
-const SWEEP_MARGIN_MS = 60_000;
+import { retireDirs } from './uploads.js';
 
 /** The `User` record as the app reads it. Time stamps are Unix milliseconds. */
 export const userRecord = z.object({
@@ -43,6 +43,7 @@ export class UserService {
   constructor(
     private readonly db: Kysely<Database>,
     private readonly clock: Clock,
+    private readonly dialect: Dialect,
   ) {}
 
   async byId(id: number): Promise<UserRow | undefined> {
@@ -112,7 +113,7 @@ export class UserService {
     if (!AMOUNT_PATTERN.test(text) || readAmount(text) > MAX_TARGET_CALORIES) {
       throw new BusinessError('badTarget');
     }
-    await this.db
+    const updated = await this.db
       .updateTable('users')
       .set((eb) => ({
         target_calories: text,
@@ -120,7 +121,32 @@ export class UserService {
         data_version: eb('data_version', '+', 1),
       }))
       .where('id', '=', userId)
-      .execute();
+      .executeTakeFirst();
+    // The account was deleted after this request's token was checked.
+    if (updated.numUpdatedRows === 0n) throw new BusinessError('unauthorised');
+  }
+
+  /**
+   * Takes the user's row for the rest of the transaction, before anything else, as every writer
+   * of the account does; answers its number, or undefined when the account is gone. PostgreSQL
+   * locks it against inserts that refer to it as well (tokens, upload dirs), so none commits beside
+   * the deletion; SQLite's first write takes the database's one write lock.
+   */
+  private async lockForDeletion(trx: Transaction<Database>, userId: number) {
+    if (this.dialect === 'postgres') {
+      return trx
+        .selectFrom('users')
+        .select('phone')
+        .where('id', '=', userId)
+        .forUpdate()
+        .executeTakeFirst();
+    }
+    return trx
+      .updateTable('users')
+      .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
+      .where('id', '=', userId)
+      .returning('phone')
+      .executeTakeFirst();
   }
 
   /**
@@ -128,33 +154,26 @@ export class UserService {
    * retired, not forgotten: a policy issued for one may still be used until `policyTtlMs` after.
    */
   async deleteAccount(userId: number, policyTtlMs: number): Promise<void> {
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-      const user = await trx
-        .selectFrom('users')
-        .select(['id', 'phone'])
-        .where('id', '=', userId)
-        .executeTakeFirst();
-      if (!user) return;
-      await trx.deleteFrom('meals').where('user_id', '=', userId).execute();
-      await trx.deleteFrom('daily_summaries').where('user_id', '=', userId).execute();
-      const dirs = await trx
-        .selectFrom('upload_dirs')
-        .select(['dir', 'created_at'])
-        .where('user_id', '=', userId)
-        .execute();
-      for (const d of dirs) {
-        await trx
-          .insertInto('retired_upload_dirs')
-          .values({ dir: d.dir, sweep_at: d.created_at + policyTtlMs + SWEEP_MARGIN_MS })
-          .onConflict((oc) => oc.column('dir').doNothing())
+    await retryingDeadlocks(() =>
+      this.db.transaction().execute(async (trx) => {
+        const user = await this.lockForDeletion(trx, userId);
+        if (!user) return;
+        await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('meals').where('user_id', '=', userId).execute();
+        await trx.deleteFrom('daily_summaries').where('user_id', '=', userId).execute();
+        // Retired before the photos were removed; this takes any issued since as well.
+        const dirs = await trx
+          .selectFrom('upload_dirs')
+          .select(['dir', 'created_at'])
+          .where('user_id', '=', userId)
           .execute();
-      }
-      await trx.deleteFrom('upload_dirs').where('user_id', '=', userId).execute();
-      if (user.phone !== null) {
-        await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
-      }
-      await trx.deleteFrom('users').where('id', '=', userId).execute();
-    });
+        await retireDirs(trx, dirs, policyTtlMs);
+        await trx.deleteFrom('upload_dirs').where('user_id', '=', userId).execute();
+        if (user.phone !== null) {
+          await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
+        }
+        await trx.deleteFrom('users').where('id', '=', userId).execute();
+      }),
+    );
   }
 }

@@ -7,7 +7,7 @@ export interface JsonRequest {
   /** Sent as JSON. */
   body?: unknown;
   /** Sent as it is instead of `body` (a malformed body, say); typed as JSON unless `headers` say. */
-  raw?: string;
+  raw?: string | Buffer;
   /** Added to the path's own query. */
   query?: Record<string, string>;
   headers?: Record<string, string>;

@@ -1,5 +1,6 @@
 import { mkdtemp, readdir, rm } from 'node:fs/promises';
 import { request } from 'node:http';
+import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -14,6 +15,7 @@ import {
   type AppFormPart,
 } from '../../../test/support/app-form.js';
 import type { ObjectStorage, UploadPolicy } from '../types.js';
+import type { LocalBucketOptions } from './bucket-server.js';
 import { createLocalBucketServer, createObjectStorage } from './index.js';
 import { createUploadPolicy, signPolicyText } from './policy.js';
 
@@ -505,6 +507,21 @@ describe('deletePrefix', () => {
   });
 });
 
+/** A bucket of its own on the test's data dir, with two upload slots and the bounds given. */
+async function limitedBucket(bounds: Partial<LocalBucketOptions>) {
+  const limited = await createLocalBucketServer({
+    dataDir,
+    bucketName: 'tovi-local',
+    accessKeyId: KEY_ID,
+    accessKeySecret: SECRET,
+    allowedOrigins: [APP_ORIGIN],
+    maxBytes: MAX,
+    maxUploads: 2,
+    ...bounds,
+  });
+  return { limited, url: await limited.listen({ port: 0, host: '127.0.0.1' }) };
+}
+
 /**
  * Sends the form up to and a little into its file, as a slow or stalled sender does, and keeps the
  * connection open: answers the bucket's reply whenever it comes.
@@ -553,17 +570,7 @@ describe('uploads as they arrive', () => {
   });
 
   it('are bounded in number and in time, and a slot frees when a slow sender runs out', async () => {
-    const limited = await createLocalBucketServer({
-      dataDir,
-      bucketName: 'tovi-local',
-      accessKeyId: KEY_ID,
-      accessKeySecret: SECRET,
-      allowedOrigins: [APP_ORIGIN],
-      maxBytes: MAX,
-      maxUploads: 2,
-      uploadTimeoutMs: 1500,
-    });
-    const url = await limited.listen({ port: 0, host: '127.0.0.1' });
+    const { limited, url } = await limitedBucket({ uploadTimeoutMs: 1500 });
     const stalled = [
       stalledUpload(url, appUpload(big).parts),
       stalledUpload(url, appUpload(big).parts),
@@ -586,4 +593,85 @@ describe('uploads as they arrive', () => {
       await limited.close();
     }
   });
+});
+
+/**
+ * A sender that never shows credentials: from a loopback address of its own, it sends its form
+ * (or only its headers) a byte every 100 ms. Answers the status line the bucket sends, or
+ * "closed" when the bucket closes without one.
+ */
+function dripper(url: string, from: string, what: 'fields' | 'headers') {
+  const { hostname, port } = new URL(url);
+  const socket = net.connect({ host: hostname, port: Number(port), localAddress: from });
+  socket.on('error', () => {});
+  const head =
+    `POST / HTTP/1.1\r\nhost: ${hostname}\r\ncontent-type: ${formContentType()}\r\n` +
+    `content-length: ${MAX * 4}\r\n\r\n`;
+  const body = `--${BOUNDARY}\r\ncontent-disposition: form-data; name="key"\r\n\r\n${'k'.repeat(500)}`;
+  const bytes = Buffer.from(what === 'headers' ? head : head + body);
+  let sent = what === 'headers' ? 0 : head.length;
+  socket.once('connect', () => {
+    if (sent > 0) socket.write(bytes.subarray(0, sent));
+  });
+  const timer = setInterval(() => {
+    if (sent < bytes.length && socket.writable) socket.write(bytes.subarray(sent, ++sent));
+  }, 100);
+  let text = '';
+  socket.on('data', (c: Buffer) => (text += c.toString('latin1')));
+  const reply = new Promise<string>((resolve) => {
+    socket.once('close', () => {
+      clearInterval(timer);
+      resolve(/^HTTP\/1\.1 (\d{3})/.exec(text)?.[1] ?? 'closed');
+    });
+  });
+  return { reply, stop: () => socket.destroy() };
+}
+
+describe('anonymous slow senders', () => {
+  const FIELDS_MS = 1000;
+  it.each([
+    // More senders than upload slots, each within the bound of its address: each times out.
+    [
+      'dripping their fields',
+      2,
+      ['127.0.0.2', '127.0.0.2', '127.0.0.3', '127.0.0.3'],
+      'fields',
+      ['400', '400', '400', '400'],
+    ],
+    // One address opens more forms than it may have unchecked at once: the rest are refused.
+    [
+      'from one address beyond its bound',
+      1,
+      ['127.0.0.4', '127.0.0.4', '127.0.0.4'],
+      'fields',
+      ['400', '503', '503'],
+    ],
+    [
+      'dripping their headers',
+      2,
+      ['127.0.0.5', '127.0.0.5', '127.0.0.6'],
+      'headers',
+      ['408', '408', '408'],
+    ],
+  ] as const)(
+    'hold no upload slot %s, and are answered within seconds',
+    async (_name, perAddress, addresses, what, answers) => {
+      const { limited, url } = await limitedBucket({
+        fieldsTimeoutMs: FIELDS_MS,
+        maxPendingPerAddress: perAddress,
+      });
+      const senders = addresses.map((from) => dripper(url, from, what));
+      try {
+        await new Promise((r) => setTimeout(r, 300));
+        const real = await post(encodeForm(appUpload(PNG_1x1).parts), formContentType(), {}, url);
+        expect(real.status).toBe(200);
+        const replies = await Promise.all(senders.map((s) => within(s.reply, FIELDS_MS * 4)));
+        // The bucket told apart which one came first.
+        expect(replies.sort()).toEqual(answers);
+      } finally {
+        for (const s of senders) s.stop();
+        await limited.close();
+      }
+    },
+  );
 });

@@ -35,6 +35,13 @@ export interface LocalBucketOptions {
   maxUploads?: number;
   /** The time an upload's whole body may take to arrive (default 120 s). */
   uploadTimeoutMs?: number;
+  /**
+   * The time a request's headers, and an upload's fields up to its checked credentials, may take
+   * to arrive (default 10 s); a form without credentials must have ended by then.
+   */
+  fieldsTimeoutMs?: number;
+  /** Uploads from one address whose credentials are still to be checked (default 8); more: 503. */
+  maxPendingPerAddress?: number;
 }
 
 /** Form text fields beyond the file are small; this is the room allowed for them. */
@@ -61,6 +68,8 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
   const now = o.now ?? Date.now;
   const maxUploads = o.maxUploads ?? 16;
   const uploadTimeoutMs = o.uploadTimeoutMs ?? 120_000;
+  const fieldsTimeoutMs = o.fieldsTimeoutMs ?? 10_000;
+  const maxPendingPerAddress = o.maxPendingPerAddress ?? 8;
   const allowAnyOrigin = o.allowedOrigins.includes('*');
   const allowedOrigin = (origin: string | undefined): string | undefined => {
     if (!origin) return undefined;
@@ -75,6 +84,8 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
       : false,
     // Uploads keep their own deadline; this bounds every other request.
     requestTimeout: Math.max(120_000, uploadTimeoutMs + 10_000),
+    // Headers sent a byte at a time hold a connection only this long (checked every second).
+    http: { headersTimeout: fieldsTimeoutMs, connectionsCheckingInterval: 1000 },
     routerOptions: { maxParamLength: 4096 },
     forceCloseConnections: true,
     bodyLimit: o.maxBytes + FIELDS_ROOM,
@@ -158,28 +169,49 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
     return reply.header('access-control-max-age', '600').code(200).send();
   });
 
+  // Slots are held only by uploads whose credentials have been checked; before that a request
+  // counts against its address and has seconds, not minutes, to show them.
   let uploading = 0;
+  const pending = new Map<string, number>();
+  const busy = () => new OssError(503, 'ServiceUnavailable', 'Please reduce your request rate.');
   app.post('/', async (req, reply) => {
     const boundary = formBoundary(req.headers['content-type']);
-    if (uploading >= maxUploads) {
+    const address = req.ip;
+    const unchecked = pending.get(address) ?? 0;
+    if (unchecked >= maxPendingPerAddress) {
       dropRestOfBody(req, reply);
-      throw new OssError(503, 'ServiceUnavailable', 'Please reduce your request rate.');
+      throw busy();
     }
-    uploading++;
+    pending.set(address, unchecked + 1);
+    let isPending = true;
+    const checked = () => {
+      if (!isPending) return;
+      isPending = false;
+      const left = (pending.get(address) ?? 1) - 1;
+      if (left > 0) pending.set(address, left);
+      else pending.delete(address);
+    };
+    let slot = false;
     let temp: TempObject | undefined;
     try {
       let form: StreamedForm;
       try {
+        const started = Date.now();
         form = await readFormStream(req.raw, {
           boundary,
           fieldsRoom: FIELDS_ROOM,
           maxFileBytes: o.maxBytes,
-          deadline: Date.now() + uploadTimeoutMs,
+          fieldsDeadline: started + fieldsTimeoutMs,
+          deadline: started + uploadTimeoutMs,
           // Everything the fields alone can show is checked before a byte of the file is kept;
           // a form that lacks one of them is read to its end for the refusal it deserves.
           onFile: async (f) => {
             if (!hasCredentials(f.fields)) return null;
             await checkFields(f, undefined);
+            if (uploading >= maxUploads) throw busy();
+            uploading++;
+            slot = true;
+            checked();
             temp = store.createTemp();
             return temp;
           },
@@ -193,16 +225,29 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
       if (!temp) throw malformedPost();
       const etag = await temp.close();
       const key = form.fields.get('key')!;
-      const record = await store.putTemp(
-        key,
-        temp,
-        etag,
-        contentTypeFor(key, temp.head, form.file.contentType, form.fields),
-      );
+      // Its dir may have been retired (the account deleted) while the file arrived, or even while
+      // it is moved in: then the upload is refused and leaves nothing behind.
+      let record;
+      try {
+        record = await store.putTemp(
+          key,
+          temp,
+          etag,
+          contentTypeFor(key, temp.head, form.file.contentType, form.fields),
+        );
+      } catch (err) {
+        if (await o.refusesKey?.(key)) throw noAccess();
+        throw err;
+      }
       temp = undefined;
+      if (await o.refusesKey?.(key)) {
+        await store.remove(key);
+        throw noAccess();
+      }
       return answerUpload(o.bucketName, req, reply, key, form.fields, `"${record.etag}"`);
     } finally {
-      uploading--;
+      checked();
+      if (slot) uploading--;
       await temp?.discard();
     }
   });
@@ -252,9 +297,7 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
       now: now(),
     });
     if (fileSize !== undefined && fileSize > o.maxBytes) throw entityTooLarge();
-    if (fileSize === undefined && (await o.refusesKey?.(key))) {
-      throw new OssError(403, 'AccessDenied', 'You have no right to access this object.');
-    }
+    if (await o.refusesKey?.(key)) throw noAccess();
   }
 
   app.get('/*', async (req, reply) => {
@@ -262,7 +305,10 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
     if (key === '') {
       throw new OssError(403, 'AccessDenied', 'You have no right to list objects of this bucket.');
     }
-    const found = key === undefined ? undefined : await store.open(key);
+    // A deleted account's photos are gone from the moment its dirs are retired, whatever the
+    // removal of their files has reached.
+    const refused = key !== undefined && (await o.refusesKey?.(key));
+    const found = key === undefined || refused ? undefined : await store.open(key);
     if (!found) throw new OssError(404, 'NoSuchKey', 'The specified key does not exist.');
     const { record, stream } = found;
     return reply
@@ -277,6 +323,9 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
 
   return app;
 }
+
+const noAccess = () =>
+  new OssError(403, 'AccessDenied', 'You have no right to access this object.');
 
 /** Whether the fields carry everything that is checked before the file is kept. */
 function hasCredentials(fields: Map<string, string>): boolean {

@@ -28,6 +28,11 @@ export interface FormStreamOptions {
   maxFileBytes: number;
   /** Asked when the file part begins: a sink for its bytes, or null to only count them. */
   onFile(form: FormFields): Promise<FileSink | null>;
+  /**
+   * Until `onFile` has given a sink, the body must keep arriving by then: a form that shows no
+   * credentials has to end by it.
+   */
+  fieldsDeadline: number;
   /** The whole body must have arrived by then. */
   deadline: number;
 }
@@ -48,13 +53,14 @@ export async function readFormStream(
   const chunks = body[Symbol.asyncIterator]();
   let buf: Buffer = Buffer.alloc(0);
   let ended = false;
+  let until = Math.min(o.fieldsDeadline, o.deadline);
 
   /** Appends the next chunk; false at the end of the body. */
   const more = async (): Promise<boolean> => {
     if (ended) return false;
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(requestTimeout()), Math.max(0, o.deadline - Date.now()));
+      timer = setTimeout(() => reject(requestTimeout()), Math.max(0, until - Date.now()));
     });
     try {
       const next = await Promise.race([chunks.next(), late]);
@@ -113,7 +119,9 @@ export async function readFormStream(
     const name = part.name.toLowerCase();
     if (name === 'file') {
       buf = buf.subarray(dataStart);
-      const size = await readFile(await o.onFile(form));
+      const sink = await o.onFile(form);
+      if (sink) until = o.deadline;
+      const size = await readFile(sink);
       return {
         ...form,
         file: {

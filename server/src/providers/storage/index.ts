@@ -17,7 +17,14 @@ export type ObjectStorageSettings =
  */
 export type StorageSettings =
   | ({ kind: 'local'; port: number; bucketName: string } & LocalStorageOptions &
-      Pick<LocalBucketOptions, 'allowedOrigins' | 'maxUploads' | 'uploadTimeoutMs'>)
+      Pick<
+        LocalBucketOptions,
+        | 'allowedOrigins'
+        | 'maxUploads'
+        | 'uploadTimeoutMs'
+        | 'fieldsTimeoutMs'
+        | 'maxPendingPerAddress'
+      >)
   | ({ kind: 'oss' } & OssStorageOptions);
 
 export function createObjectStorage(s: ObjectStorageSettings): ObjectStorage {

@@ -72,8 +72,10 @@ export class TempObject {
   }
 
   async discard(): Promise<void> {
-    // The file may still be opening: remove it only once the stream has let go of it.
+    // The file may still be opening: remove it only once the stream has let go of it. A write
+    // still queued fails as the stream goes, which is no error of the discarding.
     if (!this.out.closed) {
+      this.out.on('error', () => {});
       await new Promise<void>((resolve) => {
         this.out.once('close', () => resolve());
         this.out.destroy();
@@ -175,6 +177,14 @@ export class LocalObjectStore {
     return { record, stream: createReadStream(this.paths(key).data) };
   }
 
+  /** Removes the object `key`, if there is one. */
+  async remove(key: string): Promise<void> {
+    if (!isValidObjectKey(key)) return;
+    const p = this.paths(key);
+    await rm(p.meta, { force: true });
+    await rm(p.data, { force: true });
+  }
+
   /** Removes every object whose key starts with `prefix`. */
   async deletePrefix(prefix: string): Promise<void> {
     if (prefix === '') throw new Error('Refusing to delete the whole bucket');
@@ -182,8 +192,18 @@ export class LocalObjectStore {
     const partial = segments.pop() ?? '';
     const folder = join(this.root, ...segments.map(encodeSegment));
     if (partial === '') {
-      // A "dir/" prefix: exactly the objects in that folder and below it.
-      await rm(folder, { recursive: true, force: true });
+      // A "dir/" prefix: exactly the objects in that folder and below it. The folder is moved
+      // aside in one step first: uploads landing in it meanwhile would make removing it in place
+      // fail (ENOTEMPTY), and one that lands after the move makes a folder of its own.
+      const aside = join(this.tmp, `${randomBytes(12).toString('hex')}.removed`);
+      await mkdir(this.tmp, { recursive: true });
+      try {
+        await rename(folder, aside);
+      } catch (err) {
+        if ((err as { code?: unknown }).code === 'ENOENT') return;
+        throw err;
+      }
+      await rm(aside, { recursive: true, force: true });
       return;
     }
     // A prefix ending inside a segment: look at the records in the folder it ends in.
