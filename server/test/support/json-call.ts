@@ -29,7 +29,8 @@ export async function jsonRequest(
   const url = new URL(base + path);
   for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, v);
   const headers: Record<string, string> = { ...o.headers };
-  const body = o.raw ?? (o.body === undefined ? undefined : JSON.stringify(o.body));
+  const raw = typeof o.raw === 'string' || o.raw === undefined ? o.raw : new Uint8Array(o.raw);
+  const body = raw ?? (o.body === undefined ? undefined : JSON.stringify(o.body));
   if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
     headers['content-type'] = 'application/json';
   }
