@@ -24,39 +24,47 @@ async function freshService(extra: Record<string, string> = {}) {
   return { env, port, call };
 }
 
-describe('the service process', () => {
-  it('starts, serves, stops on SIGTERM and keeps its data across a restart', async () => {
-    const { env, port, call } = await freshService();
-    const first = run(env);
-    let token: string;
-    try {
-      await first.waitFor(new RegExp(`tovi service listening on http://localhost:${port}`));
-      expect(first.output()).toContain('demo mode');
-      expect((await call('POST', '/api/login/sendSms', { phone: '13800138000' })).code).toBe(1);
-      const [, code] = await first.waitFor(/\[sms\] 13800138000 (\d{6})\n/);
-      const login = await call('POST', '/api/login/sms', { phone: '13800138000', code });
-      token = (login.data as { accessToken: string }).accessToken;
-      const mealTime = Math.floor(Date.UTC(2024, 1, 10, 4) / 1000);
-      const added = await call('POST', '/api/meal', mealBody({ mealTime }), token);
-      expect(added.code).toBe(1);
-      await call('GET', '/api/user', undefined, token);
-    } finally {
-      expect(await first.stop()).toBe(0);
-    }
-    // Only the console SMS provider ever prints a code; nothing prints the token.
-    expect(first.output()).not.toContain(token);
+// Two processes start and stop here, each opening its database: on a busy machine that takes a
+// while longer than a test in one process.
+const TWO_STARTS_MS = 45_000;
 
-    const second = run(env);
-    try {
-      await second.waitFor(/tovi service listening on/);
-      const me = await call('GET', '/api/user', undefined, token);
-      expect(me.data).toMatchObject({ phone: '13800138000' });
-      const list = await call('GET', '/api/meal/list?date=2024-02-10', undefined, token);
-      expect(list.data).toHaveLength(1);
-    } finally {
-      expect(await second.stop()).toBe(0);
-    }
-  });
+describe('the service process', () => {
+  it(
+    'starts, serves, stops on SIGTERM and keeps its data across a restart',
+    async () => {
+      const { env, port, call } = await freshService();
+      const first = run(env);
+      let token: string;
+      try {
+        await first.waitFor(new RegExp(`tovi service listening on http://localhost:${port}`));
+        expect(first.output()).toContain('demo mode');
+        expect((await call('POST', '/api/login/sendSms', { phone: '13800138000' })).code).toBe(1);
+        const [, code] = await first.waitFor(/\[sms\] 13800138000 (\d{6})\n/);
+        const login = await call('POST', '/api/login/sms', { phone: '13800138000', code });
+        token = (login.data as { accessToken: string }).accessToken;
+        const mealTime = Math.floor(Date.UTC(2024, 1, 10, 4) / 1000);
+        const added = await call('POST', '/api/meal', mealBody({ mealTime }), token);
+        expect(added.code).toBe(1);
+        await call('GET', '/api/user', undefined, token);
+      } finally {
+        expect(await first.stop()).toBe(0);
+      }
+      // Only the console SMS provider ever prints a code; nothing prints the token.
+      expect(first.output()).not.toContain(token);
+
+      const second = run(env);
+      try {
+        await second.waitFor(/tovi service listening on/);
+        const me = await call('GET', '/api/user', undefined, token);
+        expect(me.data).toMatchObject({ phone: '13800138000' });
+        const list = await call('GET', '/api/meal/list?date=2024-02-10', undefined, token);
+        expect(list.data).toHaveLength(1);
+      } finally {
+        expect(await second.stop()).toBe(0);
+      }
+    },
+    TWO_STARTS_MS,
+  );
 
   it('prints readable lines in development: one per API request, the code set apart', async () => {
     const { env, call, port } = await freshService({ LOG_FORMAT: 'pretty', NO_COLOR: '1' });
