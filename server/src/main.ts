@@ -5,6 +5,7 @@ import pino from 'pino';
 import pretty from 'pino-pretty';
 import { buildApp, logRedactions } from './app.js';
 import { ConfigError, type Config, loadConfig } from './config.js';
+import { foodTable } from './foods/index.js';
 import {
   createCarrierVerifier,
   createLocalBucketServer,
@@ -54,7 +55,7 @@ async function main(): Promise<void> {
     { level: config.logLevel, redact: { paths: logRedactions, censor: '***' } },
     config.logFormat === 'pretty' ? readableLog() : undefined,
   );
-  const recognizer = createRecognizer(config.recognizer);
+  const recognizer = createRecognizer(config.recognizer, foodTable());
   const app = buildApp(config, {
     sms: createSmsProvider(config.sms),
     storage: createObjectStorage(config.storage),
@@ -108,7 +109,7 @@ async function main(): Promise<void> {
       : `  bucket:      ${s.bucket}.${s.endpoint} (OSS)`,
     `  sms:         ${config.sms.provider}${config.sms.provider === 'console' ? ' (codes are printed here as "[sms] <phone> <code>")' : ''}`,
     recognizer.mode === 'demo'
-      ? '  recognition: demo mode (built-in dish table, no model is asked)'
+      ? '  recognition: demo mode (built-in dish table counted by the food table, no model is asked)'
       : `  recognition: vision model at ${config.recognizer.provider === 'openai' ? config.recognizer.baseUrl : ''}`,
     carrierLine(config),
   ];
