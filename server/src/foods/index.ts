@@ -1,6 +1,6 @@
 // The one food table of the process and its search index, made at first use: the table is read
 // once, the index only once someone searches.
-import type { FoodRecord } from '../schemas/food.js';
+import { foodRecord, type FoodRecord } from '../schemas/food.js';
 import { FoodSearch } from './search.js';
 import { FoodTable, type Food } from './table.js';
 
@@ -34,4 +34,16 @@ export function foodRecordOf(food: Food): FoodRecord {
       m.per100g === null ? [] : [{ name: m.name, weight: String(m.per100g) }],
     ),
   };
+}
+
+const texts = new WeakMap<Food, string>();
+
+/** A food's answer as JSON text, checked against its schema once and then kept. */
+export function foodJsonText(food: Food): string {
+  let text = texts.get(food);
+  if (text === undefined) {
+    text = JSON.stringify(foodRecord.parse(foodRecordOf(food)));
+    texts.set(food, text);
+  }
+  return text;
 }
