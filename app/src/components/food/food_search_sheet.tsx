@@ -229,7 +229,7 @@ function FoodSearchSheet({
         <SearchIcon />
         <input
           ref={input}
-          type="search"
+          type="text"
           enterKeyHint="search"
           aria-label="搜索食物"
           data-testid="food-search-field"

@@ -315,15 +315,15 @@ function ScanOverlay(p: OverlayProps) {
             background: palette.black,
             padding: `20px 16px calc(40px + ${SAFE_BOTTOM})`,
             display: 'grid',
-            // The capture button in the middle; the ways to a meal without the camera on its left.
-            gridTemplateColumns: '1fr auto 1fr',
+            // Capture in the middle, 相册 and 示例 at the ends; 搜索添加 beside 相册, the other way
+            // to a meal without the camera.
+            gridTemplateColumns: '1fr 1fr auto 1fr 1fr',
+            justifyItems: 'center',
             alignItems: 'center',
           }}
         >
-          <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-            <BandButton icon="camera_icon_album.png" label="相册" onClick={p.onAlbum} />
-            <BandButton icon="camera_icon_search.png" label={SEARCH_ADD} onClick={p.onSearch} />
-          </div>
+          <BandButton icon="camera_icon_album.png" label="相册" onClick={p.onAlbum} />
+          <BandButton icon="camera_icon_search.png" label={SEARCH_ADD} onClick={p.onSearch} />
           <button type="button" aria-label="拍照" data-testid="capture" onClick={p.onCapture}>
             <img
               src={image('camera_icon_capture.png')}
@@ -331,9 +331,8 @@ function ScanOverlay(p: OverlayProps) {
               style={{ width: h(84), height: h(84), display: 'block' }}
             />
           </button>
-          <div style={{ display: 'flex', justifyContent: 'space-evenly' }}>
-            <BandButton icon="camera_icon_example.png" label="示例" onClick={p.onExample} />
-          </div>
+          <span />
+          <BandButton icon="camera_icon_example.png" label="示例" onClick={p.onExample} />
         </div>
       </div>
     </div>
