@@ -55,7 +55,10 @@ async function main(): Promise<void> {
     { level: config.logLevel, redact: { paths: logRedactions, censor: '***' } },
     config.logFormat === 'pretty' ? readableLog() : undefined,
   );
-  const recognizer = createRecognizer(config.recognizer, foodTable());
+  // The table is read at the first recognition, not at start.
+  const recognizer = createRecognizer(config.recognizer, {
+    find: (name) => foodTable().find(name),
+  });
   const app = buildApp(config, {
     sms: createSmsProvider(config.sms),
     storage: createObjectStorage(config.storage),
