@@ -2,6 +2,7 @@
 //
 //   npm run bench                 every section
 //   npm run bench -- service      only the named sections
+//   npm run bench -- service:food only the named part of a section
 //
 // It prints measure | baseline | ours | ratio | budget | within budget and writes
 // bench/results.json. A figure over budget is reported, not failed: the exit status is non-zero
@@ -14,7 +15,13 @@ import { formatTable, judge, type Judged } from './lib/report.js';
 import { sections } from './sections.js';
 
 const here = dirname(fileURLToPath(import.meta.url));
-const wanted = process.argv.slice(2);
+const args = process.argv.slice(2);
+const wanted = args.map((arg) => arg.split(':')[0] ?? arg);
+const partsOf = (name: string) =>
+  args.flatMap((arg) => {
+    const [section, part] = arg.split(':');
+    return section === name && part ? [part] : [];
+  });
 const unknown = wanted.filter((name) => !sections.some((section) => section.name === name));
 if (unknown.length > 0) {
   console.error(
@@ -33,7 +40,8 @@ for (const section of sections) {
   };
   progress('starting');
   try {
-    rows.push(...(await section.run(progress)).map(judge));
+    const parts = partsOf(section.name);
+    rows.push(...(await section.run(progress, parts.length > 0 ? parts : undefined)).map(judge));
     progress(`done in ${Math.round((Date.now() - started) / 1000)} s`);
   } catch (error) {
     const text = error instanceof Error ? (error.stack ?? error.message) : String(error);

@@ -14,6 +14,12 @@ describe('the contact page', () => {
     expect(page).not.toMatch(/\{\{|\}\}/);
   });
 
+  it('names where the food figures come from, as the data’s licence asks', () => {
+    expect(renderContactPage(template, contactDetails({}))).toContain(
+      '食物营养成分数据来源：台湾卫生福利部食品药物管理署食品营养成分资料库（2015版），依政府资料开放授权条款第1版使用',
+    );
+  });
+
   it('without settings shows the reserved example details and nothing invented', () => {
     const page = renderContactPage(template, contactDetails({}));
     expect(page).toContain('support@example.com');

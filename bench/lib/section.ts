@@ -4,5 +4,6 @@ import type { Row } from './report.js';
 export interface Section {
   /** Its name on the command line (`npm run bench -- <name>…`) and in the output. */
   name: string;
-  run(progress: (message: string) => void): Promise<Row[]>;
+  /** `parts`, when named on the command line (`service:food`), are all it measures. */
+  run(progress: (message: string) => void, parts?: readonly string[]): Promise<Row[]>;
 }

@@ -1,9 +1,11 @@
 // The service baseline: the server's own Fastify with a bare route per API path, answering the
 // body the real service gave, precomputed. No logger, no database, no schemas. A route may hold a
-// body per bearer token, for the reads of many users: then it answers each token its own.
+// body per bearer token, for the reads of many users, or per URL, for searches: then it answers
+// each its own.
 //
 //   node bare.mjs <port> <routes.json> <fastify's file URL>   (bare.ts, bundled by startBare)
 import fs from 'node:fs';
+import { bodyFor } from './bare_bodies.js';
 import type { BareRoute } from './processes.js';
 
 const [port, routesFile, fastify] = process.argv.slice(2);
@@ -16,18 +18,17 @@ const { default: Fastify } = (await import(fastify)) as typeof import('fastify')
 const app = Fastify();
 const type = 'application/json; charset=utf-8';
 for (const route of routes) {
-  const byAuthorization = route.byAuthorization && new Map(Object.entries(route.byAuthorization));
   app.route({
     method: route.method,
     url: route.url,
-    handler: byAuthorization
-      ? (request, reply) => {
-          const body = byAuthorization.get(request.headers.authorization ?? '');
-          void reply.type(type).send(body ?? route.body);
-        }
-      : (_request, reply) => {
-          void reply.type(type).send(route.body);
-        },
+    handler:
+      route.byAuthorization || route.byUrl
+        ? (request, reply) => {
+            void reply.type(type).send(bodyFor(route, request.url, request.headers.authorization));
+          }
+        : (_request, reply) => {
+            void reply.type(type).send(route.body);
+          },
   });
 }
 await app.listen({ port: Number(port), host: '127.0.0.1' });

@@ -1,5 +1,6 @@
 // The service rows: the two reads the app makes most against a bare Fastify route answering the
-// same bodies, concurrent writers, the reads again with big data sets, and the memory after load.
+// same bodies, concurrent writers, the reads again with big data sets, the food search, and the
+// memory after load.
 //
 // Four processes: the bare route, the service with a month of one user's meals (the small set), a
 // second service whose database also holds three years of meals of one user and a month for each
@@ -12,6 +13,7 @@ import type { Row } from '../lib/report.js';
 import { median } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
+import { foodSearchRows } from './food.js';
 import { load, type Load, type LoadResult } from './load.js';
 import { buildService } from '../../e2e/support/service_launch.js';
 import { jsonRequest } from '../../server/test/support/json-call.js';
@@ -72,7 +74,42 @@ function mib(value: number): number {
   return Math.round(value * 10) / 10;
 }
 
-async function run(progress: (message: string) => void): Promise<Row[]> {
+/** The parts that run alone (`npm run bench -- service:food`), each on a service of its own. */
+const PARTS: Record<
+  string,
+  (service: Child, token: string, progress: (m: string) => void) => Promise<Row[]>
+> = {
+  food: (service, token, progress) =>
+    foodSearchRows(
+      service,
+      token,
+      { rounds: ROUNDS, seconds: SECONDS, connections: CONNECTIONS },
+      progress,
+    ),
+};
+
+async function runParts(progress: (message: string) => void, parts: readonly string[]) {
+  const unknown = parts.filter((p) => !(p in PARTS));
+  if (unknown.length > 0) {
+    throw new Error(
+      `No part ${unknown.join(', ')}; the parts are ${Object.keys(PARTS).join(', ')}`,
+    );
+  }
+  progress(pinLoad());
+  await buildService(serverDir);
+  const service = await startService('small');
+  try {
+    const token = await signIn(service, '13800000001');
+    const rows: Row[] = [];
+    for (const part of parts) rows.push(...(await PARTS[part]!(service, token, progress)));
+    return rows;
+  } finally {
+    await service.stop();
+  }
+}
+
+async function run(progress: (message: string) => void, parts?: readonly string[]): Promise<Row[]> {
+  if (parts) return runParts(progress, parts);
   const children: Child[] = [];
   try {
     progress(pinLoad());
@@ -229,6 +266,8 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
         `baseline = writes answered with success (${writes.failed} not), ours = of those listed afterwards; ` +
         `${WRITER_USERS} users, ${rate(writes)} writes/s (the bare route: ${rate(bareWrites)}/s)`,
     });
+
+    rows.push(...(await PARTS.food!(small, token, progress)));
 
     rows.push({
       measure: 'service RSS after load',

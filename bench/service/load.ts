@@ -15,6 +15,7 @@ export interface Load {
 
 export interface LoadResult {
   reqPerSec: number;
+  p95Ms: number;
   p99Ms: number;
   answered: number;
 }
@@ -62,6 +63,7 @@ export async function load(o: Load): Promise<LoadResult> {
   }
   return {
     reqPerSec: latencies.length / result.duration,
+    p95Ms: percentile(latencies, 95),
     p99Ms: percentile(latencies, 99),
     answered: latencies.length,
   };

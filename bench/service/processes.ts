@@ -124,13 +124,15 @@ export async function startService(name: string): Promise<Child> {
   return child;
 }
 
-/** The answer a bare route gives, whatever the query or body; per bearer token when given. */
+/** The answer a bare route gives, whatever the query or body; per bearer token or URL when given. */
 export interface BareRoute {
   method: 'GET' | 'POST';
   url: string;
   body: string;
   /** Bodies by the request's whole authorization header. */
   byAuthorization?: Record<string, string>;
+  /** Bodies by the request's whole URL, its query included. */
+  byUrl?: Record<string, string>;
 }
 
 /** The bare Fastify process answering `routes` with their precomputed bodies. */

@@ -7,6 +7,7 @@ import pretty from 'pino-pretty';
 import { buildApp } from './app.js';
 import { ConfigError, type Config, loadConfig } from './config.js';
 import { logOptions } from './http/log.js';
+import { foodTable } from './foods/index.js';
 import {
   ConsoleSmsProvider,
   createCarrierVerifier,
@@ -67,7 +68,10 @@ async function main(): Promise<void> {
     { level: config.logLevel, ...logOptions },
     config.logFormat === 'pretty' ? readableLog() : undefined,
   );
-  const recognizer = createRecognizer(config.recognizer);
+  // The table is read at the first recognition, not at start.
+  const recognizer = createRecognizer(config.recognizer, {
+    find: (name) => foodTable().find(name),
+  });
   const app = buildApp(config, {
     sms:
       config.sms.provider === 'console' && config.logFormat === 'pretty'
@@ -124,7 +128,7 @@ async function main(): Promise<void> {
       : `  bucket:      ${s.bucket}.${s.endpoint} (OSS)`,
     `  sms:         ${config.sms.provider}${config.sms.provider === 'console' ? ' (codes are printed here as "[sms] <phone> <code>")' : ''}`,
     recognizer.mode === 'demo'
-      ? '  recognition: demo mode (built-in dish table, no model is asked)'
+      ? '  recognition: demo mode (built-in dish table counted by the food table, no model is asked)'
       : `  recognition: vision model at ${config.recognizer.provider === 'openai' ? config.recognizer.baseUrl : ''}`,
     carrierLine(config),
   ];

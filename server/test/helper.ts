@@ -8,6 +8,7 @@ import pg from 'pg';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
 import type { Db } from '../src/db/index.js';
+import { foodTable } from '../src/foods/index.js';
 import {
   type CarrierVerifier,
   createCarrierVerifier,
@@ -146,7 +147,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     // Made at first use, so that files which never recognise do not depend on it.
     recognizer: o.recognizer ?? {
       mode: 'demo',
-      recognize: (image) => createRecognizer({ provider: 'demo' }).recognize(image),
+      recognize: (image) => createRecognizer({ provider: 'demo' }, foodTable()).recognize(image),
     },
     carrier: o.carrier ?? createCarrierVerifier(config.carrier),
     fetchImage:

@@ -4,6 +4,7 @@ import { envelopeSchema, resultSchema, type Result } from '../models/base_model'
 import { checkModelSchema } from '../models/check_model';
 import { dayCalorieSchema, type DayCalorie } from '../models/day_calorie_model';
 import { FormatException, readWith } from '../models/format_exception';
+import { foodSchema, type Food } from '../models/food_model';
 import { loginModelSchema, type LoginModel } from '../models/login_model';
 import { postMealSchema, postMealToJson, type PostMealModel } from '../models/post_meal_model';
 import { scanResultSchema, type ScanResultModel } from '../models/scan_result_model';
@@ -111,6 +112,15 @@ export const Api = {
 
   getFoodRecognize(imageUrl: string): Promise<ScanResultModel> {
     return requestData(Http.instance.post('/api/food/recognize', { imageUrl }), scanResultSchema);
+  },
+
+  /** The food table's best matches for `q`, best first. */
+  async searchFood(q: string, limit = 20): Promise<Food[]> {
+    const list = await requestNullableData(
+      Http.instance.get('/api/food/search', { q, limit: String(limit) }),
+      z.array(foodSchema),
+    );
+    return list ?? [];
   },
 
   getAli(): Promise<AliUploadModel> {

@@ -18,6 +18,7 @@ export type { RecognizerSettings } from './recognition/index.js';
 export {
   createRecognizer,
   fetchImage,
+  groundScan,
   ImageFetchError,
   RecognitionError,
 } from './recognition/index.js';

@@ -62,6 +62,23 @@ export interface RecognizerImage {
   contentType: string;
 }
 
+/** What the food table knows of one food, per 100 g; null where it was not measured. */
+export interface FoodFacts {
+  /** kcal */
+  calories: number;
+  /** grams */
+  carbohydrate: number | null;
+  protein: number | null;
+  fat: number | null;
+  /** The micronutrients the app shows, each named, in mg. */
+  micronutrients: readonly { name: string; per100g: number | null }[];
+}
+
+/** The food table as the recognisers see it: the food an ingredient names, if it knows one. */
+export interface FoodLookup {
+  find(name: string): FoodFacts | undefined;
+}
+
 export interface Recognizer {
   /** "demo" for the built-in table, "model" for a vision model. */
   readonly mode: 'demo' | 'model';

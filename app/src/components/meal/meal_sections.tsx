@@ -8,6 +8,7 @@ import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
+import { AddIngredientChip } from './add_ingredient_chip';
 import { shownTotal, type TotalName } from './meal_display_state';
 import type { MealDisplay } from './use_meal_display';
 
@@ -337,6 +338,7 @@ export function IngredientsSection({ display }: { display: MealDisplay }) {
         {display.state.ingredients.map((ingredient, index) => (
           <IngredientChip key={index} ingredient={ingredient} index={index} display={display} />
         ))}
+        <AddIngredientChip index={display.state.ingredients.length} display={display} />
       </div>
     </section>
   );

@@ -5,6 +5,8 @@ import { switchDeleted, type Ingredient } from '../../models/ingredient_model';
 import type { Meal } from '../../models/meal_model';
 import { useMounted } from '../../ui/navigator/hooks';
 import { Overlay } from '../../ui/overlay';
+import { chooseFood } from '../food/choose_food';
+import { withAddedFood } from './added_food';
 import { openEditIngredientDialog } from './edit_ingredient_dialog';
 import { EditValueDialog } from './edit_value_dialog';
 import {
@@ -18,6 +20,9 @@ import {
 } from './meal_display_state';
 import { openMealTypeSheet } from './meal_type_picker';
 import { showValueSliderDialog } from './value_sheet';
+
+/** The entry at the end of the ingredients, and the title of the search it opens. */
+export const ADD_INGREDIENT = '添加食材';
 
 /** Why a total cannot be saved while the meal has no servings. */
 export const NO_SERVINGS_TOAST = '份数为0时无法修改，请先修改份数';
@@ -39,6 +44,8 @@ export interface MealDisplay {
   showEditIngredientDialog(ingredient: Ingredient): Promise<void>;
   /** Strikes an ingredient through, or restores it. */
   switchIngredient(ingredient: Ingredient): void;
+  /** Searches the food table and adds the food chosen, at its weight, as an ingredient. */
+  showAddFoodSheet(): Promise<void>;
 }
 
 export function useMealDisplay(meal: Meal): MealDisplay {
@@ -97,6 +104,10 @@ export function useMealDisplay(meal: Meal): MealDisplay {
     switchIngredient(ingredient) {
       const index = latest.current.ingredients.indexOf(ingredient);
       update(withIngredient(latest.current, index, switchDeleted(ingredient)));
+    },
+    async showAddFoodSheet() {
+      const choice = await chooseFood(ADD_INGREDIENT);
+      if (choice) update(withAddedFood(latest.current, choice.food, choice.grams));
     },
   };
 }

@@ -15,6 +15,7 @@ import { MEAL_TYPE_NAMES } from '../../models/meal_model';
 import { ProcessingPage } from '../lazy/processing_page';
 import { showCameraPermissionDialog, showGalleryPermissionDialog, showHelpDialog } from './dialogs';
 import { chipImage, mealTypeIndexAt } from './meal_type';
+import { logMealBySearch, SEARCH_ADD } from './search_meal';
 
 export { mealTypeIndexAt, chipImage } from './meal_type';
 export { showCameraPermissionDialog, showGalleryPermissionDialog } from './dialogs';
@@ -207,6 +208,7 @@ export function ScanPage({ now = () => new Date() }: { now?: () => Date }) {
             onCapture={() => void capture()}
             onAlbum={() => void pickImageFromGallery()}
             onExample={() => void showHelpDialog()}
+            onSearch={() => void logMealBySearch(() => selectedRef.current, mounted)}
           />
         </>
       )}
@@ -222,6 +224,7 @@ interface OverlayProps {
   onCapture: () => void;
   onAlbum: () => void;
   onExample: () => void;
+  onSearch: () => void;
 }
 
 function ScanOverlay(p: OverlayProps) {
@@ -311,19 +314,16 @@ function ScanOverlay(p: OverlayProps) {
           style={{
             background: palette.black,
             padding: `20px 16px calc(40px + ${SAFE_BOTTOM})`,
-            display: 'flex',
-            justifyContent: 'space-evenly',
+            display: 'grid',
+            // Capture in the middle, 相册 and 示例 at the ends; 搜索添加 beside 相册, the other way
+            // to a meal without the camera.
+            gridTemplateColumns: '1fr 1fr auto 1fr 1fr',
+            justifyItems: 'center',
             alignItems: 'center',
           }}
         >
-          <button type="button" onClick={p.onAlbum} style={column}>
-            <img
-              src={image('camera_icon_album.png')}
-              alt=""
-              style={{ width: h(54), height: h(54) }}
-            />
-            <span style={label}>相册</span>
-          </button>
+          <BandButton icon="camera_icon_album.png" label="相册" onClick={p.onAlbum} />
+          <BandButton icon="camera_icon_search.png" label={SEARCH_ADD} onClick={p.onSearch} />
           <button type="button" aria-label="拍照" data-testid="capture" onClick={p.onCapture}>
             <img
               src={image('camera_icon_capture.png')}
@@ -331,17 +331,21 @@ function ScanOverlay(p: OverlayProps) {
               style={{ width: h(84), height: h(84), display: 'block' }}
             />
           </button>
-          <button type="button" onClick={p.onExample} style={column}>
-            <img
-              src={image('camera_icon_example.png')}
-              alt=""
-              style={{ width: h(54), height: h(54) }}
-            />
-            <span style={label}>示例</span>
-          </button>
+          <span />
+          <BandButton icon="camera_icon_example.png" label="示例" onClick={p.onExample} />
         </div>
       </div>
     </div>
+  );
+}
+
+/** A picture over its label, in the black band. */
+function BandButton(p: { icon: string; label: string; onClick: () => void }) {
+  return (
+    <button type="button" onClick={p.onClick} style={column}>
+      <img src={image(p.icon)} alt="" style={{ width: h(54), height: h(54) }} />
+      <span style={label}>{p.label}</span>
+    </button>
   );
 }
 

@@ -3,30 +3,31 @@ import { describe, expect, it } from 'vitest';
 import { createRecognizer } from './index.js';
 import { DEMO_DISHES } from './dishes.js';
 import { dishResult } from './demo.js';
-import { FOODS } from './foods.js';
+import { foodTable } from '../../foods/index.js';
 
 const DECIMAL = /^\d+(\.\d)?$/;
 const num = (s: string) => Number(s);
 
 describe('demo dish table', () => {
-  it('holds at least 30 different dishes, each with 2 to 6 ingredients', () => {
+  const foods = foodTable();
+
+  it('holds at least 30 different dishes, each with 2 to 6 ingredients the food table knows', () => {
     expect(DEMO_DISHES.length).toBeGreaterThanOrEqual(30);
     expect(new Set(DEMO_DISHES.map((d) => d.name)).size).toBe(DEMO_DISHES.length);
     for (const d of DEMO_DISHES) {
       expect(d.ingredients.length, d.name).toBeGreaterThanOrEqual(2);
       expect(d.ingredients.length, d.name).toBeLessThanOrEqual(6);
     }
-  });
-
-  it.each(Object.entries(FOODS))('%s: energy agrees with its macronutrients', (_name, f) => {
-    const fromMacros = 4 * f.carbohydrate + 4 * f.protein + 9 * f.fat;
-    expect(Math.abs(f.kcal - fromMacros)).toBeLessThanOrEqual(Math.max(6, f.kcal * 0.15));
+    const unknown = DEMO_DISHES.flatMap((d) => d.ingredients.map(([name]) => name)).filter(
+      (name) => !foods.find(name),
+    );
+    expect(unknown).toEqual([]);
   });
 
   it.each(DEMO_DISHES.map((d) => [d.name, d] as const))(
     '%s is one plausible serving',
     (_name, dish) => {
-      const r = dishResult(dish);
+      const r = dishResult(dish, foods);
       expect(r.count).toBe('1');
       expect(r.suggestion).toMatch(/^[\u4e00-\u9fff].*[。！]$/u);
       const grams = r.ingredient.reduce((s, i) => s + num(i.weight), 0);
@@ -50,29 +51,45 @@ describe('demo dish table', () => {
     },
   );
 
-  it('a plate of 番茄炒蛋 adds up from its foods', () => {
-    const r = dishResult(DEMO_DISHES.find((d) => d.name === '番茄炒蛋')!);
-    expect(r.ingredient).toContainEqual({
-      name: '鸡蛋',
-      weight: '100',
-      calories: '144',
-      carbohydrate: '2.8',
-      protein: '13.3',
-      fat: '8.8',
-    });
-    expect(r.ingredient).toContainEqual({
-      name: '番茄',
-      weight: '200',
-      calories: '40',
-      carbohydrate: '8',
-      protein: '1.8',
-      fat: '0.4',
-    });
+  it('a plate of 番茄炒蛋 is counted by the food table, its salt listed as 盐', () => {
+    const r = dishResult(
+      DEMO_DISHES.find((d) => d.name === '番茄炒蛋')!,
+      foods,
+    );
+    expect(r.ingredient).toEqual([
+      // 西红柿 and 鸡蛋 are aliases of 大番茄平均值（红色系）and 鸡蛋平均值: 16 and 134 kcal per 100 g.
+      {
+        name: '番茄',
+        weight: '200',
+        calories: '32',
+        carbohydrate: '8.2',
+        protein: '1.6',
+        fat: '0.2',
+      },
+      {
+        name: '鸡蛋',
+        weight: '100',
+        calories: '134',
+        carbohydrate: '1.8',
+        protein: '12.5',
+        fat: '8.8',
+      },
+      { name: '白砂糖', weight: '5', calories: '19.3', carbohydrate: '5', protein: '0', fat: '0' },
+      {
+        name: '植物油',
+        weight: '10',
+        calories: '88.7',
+        carbohydrate: '0',
+        protein: '0',
+        fat: '10',
+      },
+      { name: '盐', weight: '2', calories: '0', carbohydrate: '0', protein: '0', fat: '0' },
+    ]);
   });
 });
 
 describe('demo recogniser', () => {
-  const demo = createRecognizer({ provider: 'demo' });
+  const demo = createRecognizer({ provider: 'demo' }, foodTable());
 
   it('says it is the demo', () => {
     expect(demo.mode).toBe('demo');

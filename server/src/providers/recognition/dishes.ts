@@ -1,11 +1,10 @@
-// The demo recogniser's table: common Chinese dishes as one serving, made of the foods above.
-// `salt` is the salt (and its equivalent in soy sauce, bean paste and the like) in grams, which
-// adds to the sodium but is not listed as an ingredient.
-import type { FoodName } from './foods.js';
+// The demo recogniser's table: common Chinese dishes as one serving, each ingredient named as a
+// recogniser names it and weighed in grams; the food table gives the figures. `salt` is the salt
+// (and its equivalent in soy sauce, bean paste and the like) in grams, listed as 盐.
 
 export interface DemoDish {
   name: string;
-  ingredients: [FoodName, number][];
+  ingredients: [name: string, grams: number][];
   salt: number;
   suggestion: string;
 }
@@ -92,19 +91,21 @@ export const DEMO_DISHES: DemoDish[] = [
     suggestion: '清淡低脂的优质蛋白，烹饪方式健康，可以常吃。',
   },
   {
-    name: '米饭',
-    // A bowl of cooked rice is its dry rice and the water it took up.
+    name: '咖喱鸡饭',
     ingredients: [
-      ['大米', 67],
-      ['水', 133],
+      ['米饭', 200],
+      ['鸡腿肉', 100],
+      ['土豆', 60],
+      ['胡萝卜', 30],
+      ['咖喱', 20],
     ],
-    salt: 0,
-    suggestion: '主食提供能量，可以换一部分糙米或杂粮，增加膳食纤维。',
+    salt: 1,
+    suggestion: '主食和肉类都充足，咖喱块油脂偏多，搭配一份蔬菜更均衡。',
   },
   {
     name: '牛肉面',
     ingredients: [
-      ['面条', 300],
+      ['鲜面条', 130],
       ['牛肉', 60],
       ['青菜', 50],
       ['大葱', 5],
@@ -137,7 +138,7 @@ export const DEMO_DISHES: DemoDish[] = [
   {
     name: '皮蛋瘦肉粥',
     ingredients: [
-      ['白粥', 350],
+      ['粥', 350],
       ['皮蛋', 40],
       ['猪瘦肉', 40],
       ['生姜', 3],
@@ -181,7 +182,7 @@ export const DEMO_DISHES: DemoDish[] = [
     name: '糖醋里脊',
     ingredients: [
       ['猪里脊', 150],
-      ['玉米淀粉', 30],
+      ['淀粉', 30],
       ['白砂糖', 20],
       ['番茄酱', 20],
       ['植物油', 20],
@@ -214,9 +215,9 @@ export const DEMO_DISHES: DemoDish[] = [
   {
     name: '煎饼果子',
     ingredients: [
-      ['杂粮煎饼', 100],
+      ['蛋饼皮', 100],
       ['鸡蛋', 50],
-      ['薄脆', 30],
+      ['油条', 30],
       ['甜面酱', 10],
       ['大葱', 5],
     ],
@@ -300,11 +301,11 @@ export const DEMO_DISHES: DemoDish[] = [
     name: '酸菜鱼',
     ingredients: [
       ['草鱼', 250],
-      ['酸菜', 120],
+      ['酸菜', 100],
       ['植物油', 20],
       ['生姜', 5],
     ],
-    salt: 3.5,
+    salt: 1.5,
     suggestion: '鱼肉优质低脂，但酸菜和汤汁含盐很高，少喝汤。',
   },
   {
@@ -322,7 +323,7 @@ export const DEMO_DISHES: DemoDish[] = [
   {
     name: '兰州拉面',
     ingredients: [
-      ['面条', 300],
+      ['鲜面条', 130],
       ['牛肉', 50],
       ['白萝卜', 50],
       ['香菜', 5],
@@ -334,7 +335,7 @@ export const DEMO_DISHES: DemoDish[] = [
   {
     name: '北京烤鸭',
     ingredients: [
-      ['烤鸭', 150],
+      ['鸭肉', 150],
       ['薄饼', 60],
       ['黄瓜', 30],
       ['大葱', 20],
@@ -366,7 +367,7 @@ export const DEMO_DISHES: DemoDish[] = [
   {
     name: '炸酱面',
     ingredients: [
-      ['面条', 300],
+      ['鲜面条', 130],
       ['猪肉馅', 50],
       ['甜面酱', 25],
       ['黄瓜', 50],

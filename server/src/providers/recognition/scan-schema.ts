@@ -1,6 +1,9 @@
-// What a vision model must answer: the recognition record, checked before anyone sees it.
+// What a vision model must answer: the recognition record, checked before anyone sees it. An
+// ingredient needs its name and weight; its figures may be left out where the food table knows
+// the ingredient (grounding fills them in), and so may the micronutrients, the suggestion and
+// the servings.
 import { z } from 'zod';
-import type { ScanResult } from '../types.js';
+import type { DraftScan } from './grounding.js';
 import { amountText } from './amounts.js';
 
 /** A non-negative amount, as a number or a decimal text; anything else fails the answer. */
@@ -25,20 +28,23 @@ export const modelScanSchema = z.object({
       z.object({
         name: text(50),
         weight: amount,
-        calories: amount,
-        carbohydrate: amount,
-        protein: amount,
-        fat: amount,
+        calories: amount.optional(),
+        carbohydrate: amount.optional(),
+        protein: amount.optional(),
+        fat: amount.optional(),
       }),
     )
     .min(1)
     .max(30),
-  micronutrient: z.array(z.object({ name: text(30), weight: amount })).max(30),
-  suggestion: z.string().trim().max(300),
+  micronutrient: z
+    .array(z.object({ name: text(30), weight: amount }))
+    .max(30)
+    .default([]),
+  suggestion: z.string().trim().max(300).default(''),
   count: amount.optional(),
 });
 
-export function toScanResult(v: z.infer<typeof modelScanSchema>): ScanResult {
+export function toDraftScan(v: z.infer<typeof modelScanSchema>): DraftScan {
   return {
     name: v.name,
     ingredient: v.ingredient,
