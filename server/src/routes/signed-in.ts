@@ -3,6 +3,7 @@
 // and a request without a valid token never has its body parsed or checked.
 import type { FastifyPluginAsync } from 'fastify';
 import type { UserRow } from '../db/schema.js';
+import { exportRoutes } from './export.js';
 import { foodRoutes } from './food.js';
 import { mealRoutes } from './meal.js';
 import { ossRoutes } from './oss.js';
@@ -27,4 +28,5 @@ export const signedInRoutes: FastifyPluginAsync = async (scope) => {
   await scope.register(summaryRoutes);
   await scope.register(ossRoutes);
   await scope.register(foodRoutes);
+  await scope.register(exportRoutes);
 };
