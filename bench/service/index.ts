@@ -1,5 +1,6 @@
 // The service rows: the two reads the app makes most against a bare Fastify route answering the
-// same bodies, concurrent writers, the reads again with big data sets, and the memory after load.
+// same bodies, concurrent writers, the reads again with big data sets, the export of 3 years
+// against a month's, and the memory after load.
 //
 // Four processes: the bare route, the service with a month of one user's meals (the small set), a
 // second service whose database also holds three years of meals of one user and a month for each
@@ -23,6 +24,7 @@ import {
   startService,
 } from './processes.js';
 import { addMonth, call, MONTH, READ_DAY, seedBig, signIn, sqliteFile } from './seed.js';
+import { exportRows } from './export.js';
 import { present, write } from './writers.js';
 
 // Many short rounds rather than a few long ones: two identical processes read 0.85x to 1.2x of each
@@ -208,6 +210,17 @@ async function run(progress: (message: string) => void): Promise<Row[]> {
         ),
       );
     }
+
+    rows.push(
+      ...(await exportRows(
+        {
+          month: { service: small, token, meals: MONTH.days * READS[0].total },
+          years: { service: big, token: set.yearsToken, meals: set.yearsMeals },
+        },
+        ROUNDS,
+        progress,
+      )),
+    );
 
     progress(`${WRITERS} concurrent writers`);
     const shapeOfWrites = {

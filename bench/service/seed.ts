@@ -150,6 +150,8 @@ export interface BigSet {
   /** One token per user of the many-users set, each user with the month's meals. */
   userTokens: string[];
   meals: number;
+  /** The meals of the user with three years. */
+  yearsMeals: number;
 }
 
 const YEARS_DAYS = 3 * 365 + 1;
@@ -232,6 +234,7 @@ export function seedBig(small: string, fromUser: number, big: string, users: num
       addSummary.run(shifted(daySummary, years.id, d, 'record_date'));
       count += dayMeals.length;
     }
+    const yearsMeals = count;
     const userTokens: string[] = [];
     for (let u = 1; u <= users; u++) {
       const user = newUser(u);
@@ -240,7 +243,7 @@ export function seedBig(small: string, fromUser: number, big: string, users: num
       count += meals.length;
       userTokens.push(user.token);
     }
-    return { yearsToken: years.token, userTokens, meals: count };
+    return { yearsToken: years.token, userTokens, meals: count, yearsMeals };
   });
   const result = set();
   // One transaction this big leaves a WAL as big as the data, which the service's reads would
