@@ -4,7 +4,7 @@ import { addDays } from 'date-fns/addDays';
 import { startOfDay } from 'date-fns/startOfDay';
 import { tryParseDecimal } from '../../models/amounts';
 import type { PostMealModel } from '../../models/post_meal_model';
-import { readFigure } from '../home_page/day_totals';
+import { calculateDailyNutrients, readFigure } from '../home_page/day_totals';
 import {
   MICRONUTRIENTS,
   micronutrientOf,
@@ -60,19 +60,12 @@ export function dayIntake(
   const day: DayIntake = {
     date,
     meals: meals.length,
-    calories: 0,
-    carbohydrate: 0,
-    protein: 0,
-    fat: 0,
+    ...calculateDailyNutrients(meals),
     micronutrients: noMicronutrients(),
     listedBy: noMicronutrients(),
   };
   for (const meal of meals) {
     const servings = readFigure(meal.count, 1);
-    day.calories += readFigure(meal.totalCalories, 0) * servings;
-    day.carbohydrate += readFigure(meal.carbohydrate, 0) * servings;
-    day.protein += readFigure(meal.protein, 0) * servings;
-    day.fat += readFigure(meal.fat, 0) * servings;
     const listed = new Set<MicronutrientName>();
     for (const m of meal.micronutrient ?? []) {
       const name = micronutrientOf(m.name);
