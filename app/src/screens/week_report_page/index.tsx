@@ -16,6 +16,7 @@ import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { zDayStr, zNum } from '../../utils/extensions';
+import { ZLog } from '../../utils/zlog';
 import { MacroSplit, MicronutrientAverages, ReportCard } from './nutrient_cards';
 import { REFERENCE_EDITION } from './reference_intakes';
 import { WeekChart } from './week_chart';
@@ -146,13 +147,16 @@ export function WeekReportPage(props: { endDay: Date; targetCalories: number }) 
     (day: Date) => {
       const key = zDayStr(day);
       wanted.current = key;
-      void safeCall(loadWeek(day), {
+      safeCall(loadWeek(day), {
         // An answer for a week no longer asked for is dropped.
         onSuccess: (week) => {
           if (mounted() && wanted.current === key) setReport(week);
         },
         // The service client has shown the refusal; the week shown stays.
         onError: () => undefined,
+      }).catch((error: unknown) => {
+        // The service client has already told the user; the week shown stays.
+        ZLog.e('weekly report load failed', error);
       });
     },
     [mounted],
