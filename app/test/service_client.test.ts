@@ -457,6 +457,44 @@ describe('operations', () => {
   });
 });
 
+describe('exportData', () => {
+  const file =
+    (bytes: Buffer, disposition: string): Behaviour =>
+    (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'text/csv', 'Content-Disposition': disposition });
+      res.end(bytes);
+    };
+
+  it('keeps the file as sent, byte-order mark included, under the name it gives', async () => {
+    const bytes = Buffer.from('\uFEFF日期,菜名\r\n2024-02-10,"面,汤"\r\n', 'utf8');
+    server.reset(file(bytes, 'attachment; filename="tovi-5678-20240210.csv"'));
+    const exported = await Api.exportData('csv');
+    expect(server.seen[0]!.url).toBe('/api/export?format=csv');
+    expect(server.seen[0]!.headers.authorization).toBe('Bearer tok-1');
+    expect(Buffer.from(exported.bytes).equals(bytes)).toBe(true);
+    expect(exported).toMatchObject({ name: 'tovi-5678-20240210.csv', mimeType: 'text/csv' });
+  });
+
+  it.each([
+    ['a path in the name', 'attachment; filename="../../tovi.csv"', 'tovi.csv'],
+    ['no name', 'attachment', 'tovi.json'],
+  ])('%s: the file is named safely', async (_, disposition, name) => {
+    server.reset(file(Buffer.from('{}'), disposition));
+    await expect(Api.exportData('json')).resolves.toMatchObject({ name });
+  });
+
+  it('a refusal is the envelope: 用户未登录 signs out, an answer that is no file fails', async () => {
+    server.reset(envelope(401, '用户未登录'));
+    const failure = await failureOf(Api.exportData('csv'));
+    expect((failure as TransportFailure).cause).toBeInstanceOf(UnauthorisedException);
+    expect(toasts()).toEqual(['401:用户未登录']);
+    expect(session.user).toBeNull();
+
+    server.reset(envelope(1, 'ok', { formatVersion: 1 }));
+    await expect(Api.exportData('json')).rejects.toBeInstanceOf(FormatException);
+  });
+});
+
 describe('safeCall', () => {
   it('shows the loading text, runs onSuccess and dismisses', async () => {
     server.reset(envelope(1, 'ok', { uid: 'u-3' }));

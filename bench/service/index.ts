@@ -1,6 +1,6 @@
 // The service rows: the two reads the app makes most against a bare Fastify route answering the
-// same bodies, concurrent writers, the reads again with big data sets, the food search, and the
-// memory after load.
+// same bodies, concurrent writers, the reads again with big data sets, the food search, the
+// export of 3 years against a month's, and the memory after load.
 //
 // Four processes: the bare route, the service with a month of one user's meals (the small set), a
 // second service whose database also holds three years of meals of one user and a month for each
@@ -26,6 +26,7 @@ import {
   startService,
 } from './processes.js';
 import { addMonth, call, MONTH, READ_DAY, seedBig, signIn, sqliteFile } from './seed.js';
+import { exportRows } from './export.js';
 import { present, write } from './writers.js';
 
 // Many short rounds rather than a few long ones: two identical processes read 0.85x to 1.2x of each
@@ -245,6 +246,17 @@ async function run(progress: (message: string) => void, parts?: readonly string[
         ),
       );
     }
+
+    rows.push(
+      ...(await exportRows(
+        {
+          month: { service: small, token, meals: MONTH.days * READS[0].total },
+          years: { service: big, token: set.yearsToken, meals: set.yearsMeals },
+        },
+        ROUNDS,
+        progress,
+      )),
+    );
 
     progress(`${WRITERS} concurrent writers`);
     const shapeOfWrites = {

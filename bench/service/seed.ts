@@ -144,6 +144,8 @@ export interface BigSet {
   /** One token per user of the many-users set, each user with the month's meals. */
   userTokens: string[];
   meals: number;
+  /** The meals of the user with three years. */
+  yearsMeals: number;
 }
 
 const YEARS_DAYS = 3 * 365 + 1;
@@ -226,6 +228,7 @@ export function seedBig(small: string, fromUser: number, big: string, users: num
       addSummary.run(shifted(daySummary, years.id, d, 'record_date'));
       count += dayMeals.length;
     }
+    const yearsMeals = count;
     const userTokens: string[] = [];
     for (let u = 1; u <= users; u++) {
       const user = newUser(u);
@@ -234,7 +237,7 @@ export function seedBig(small: string, fromUser: number, big: string, users: num
       count += meals.length;
       userTokens.push(user.token);
     }
-    return { yearsToken: years.token, userTokens, meals: count };
+    return { yearsToken: years.token, userTokens, meals: count, yearsMeals };
   };
   let result: BigSet;
   db.exec('begin');

@@ -49,6 +49,8 @@ test.describe('the profile screen', () => {
     const masked = `${phone.slice(0, 3)}****${phone.slice(7)}`;
     await expect(page.getByTestId('setting-item')).toHaveText([
       `账号管理${masked}`,
+      '饮食周报',
+      '导出数据',
       '服务协议',
       '隐私条款',
       '联系我们',

@@ -83,7 +83,35 @@ test.describe('on a 360 x 640 phone', () => {
 
     await page.getByRole('button', { name: '个人中心' }).tap();
     await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
-    await expectFits(page, ['返回', '服务协议', '隐私条款', '联系我们', '注销账号']);
+    await expectFits(page, [
+      '返回',
+      '饮食周报',
+      '导出数据',
+      '服务协议',
+      '隐私条款',
+      '联系我们',
+      '注销账号',
+    ]);
+
+    await page.getByText('导出数据').tap();
+    await expect(page.getByTestId('export-sheet')).toBeVisible();
+    await expectFits(page, [
+      '表格（CSV）每餐一行，可用 WPS 或 Excel 打开',
+      '完整数据（JSON）每餐的全部记录和每日目标，适合备份',
+    ]);
+    await page
+      .getByTestId('barrier')
+      .last()
+      .tap({ position: { x: 180, y: 40 } });
+    await expect(page.getByTestId('export-sheet')).toHaveCount(0);
+
+    await page.getByText('饮食周报').tap();
+    await expect(page.getByTestId('week-recorded')).toHaveText('记录1天');
+    await expectFits(page, ['返回', '上一周', '下一周']);
+    await page.getByTestId('week-footnote').scrollIntoViewIfNeeded();
+    await expectFits(page, ['返回']);
+    await page.getByRole('button', { name: '返回' }).last().tap();
+    await expect(page.getByRole('heading', { name: '个人中心' })).toBeVisible();
 
     await page.getByText('账号管理').tap();
     await expect(page.getByText('您已登录,是否退出登录')).toBeVisible();

@@ -3,7 +3,7 @@
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { tokenUserQuery } from '../src/services/auth.js';
-import { dayQuery, summariesSql } from '../src/services/meals.js';
+import { dayQuery, recordPageQuery, summariesSql } from '../src/services/meals.js';
 import { type TestService, startService } from './helper.js';
 
 describe('the plans of the queries of every request', () => {
@@ -30,6 +30,7 @@ describe('the plans of the queries of every request', () => {
   it.each([
     ['the token check', () => tokenUserQuery(svc.db.kysely).compile(), /tokens/],
     ['the day', () => dayQuery(svc.db.kysely).compile(), /meals_user_day/],
+    ['a page of the export', () => recordPageQuery(svc.db.kysely).compile(), /meals_user_day/],
     [
       'the month',
       () => ({ sql: summariesSql(svc.db.dialect), parameters: [1, '2024-02-01', '2024-02-29'] }),

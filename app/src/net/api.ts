@@ -9,6 +9,7 @@ import { loginModelSchema, type LoginModel } from '../models/login_model';
 import { postMealSchema, postMealToJson, type PostMealModel } from '../models/post_meal_model';
 import { scanResultSchema, type ScanResultModel } from '../models/scan_result_model';
 import { userSchema, type User } from '../models/user_model';
+import type { ExportedFile } from '../platform';
 import { ZLog } from '../utils/zlog';
 import { BusinessException } from './app_exceptions';
 import { Http } from './http';
@@ -16,6 +17,23 @@ import { buildMultipart } from './multipart';
 import { uploadNames } from './upload_names';
 
 // Request helpers: each awaits the call and reads the body as an envelope.
+
+export type ExportFormat = 'csv' | 'json';
+
+const EXPORT_TYPES: Record<ExportFormat, string> = {
+  csv: 'text/csv',
+  json: 'application/json',
+};
+
+/**
+ * The name a file answer gives itself, kept to letters, digits, dots and dashes (it becomes a
+ * path on the phone); `fallback` when it names none.
+ */
+export function attachmentName(disposition: string | null, fallback: string): string {
+  const named = /filename="?([^";]+)"?/i.exec(disposition ?? '')?.[1];
+  const safe = named?.replace(/[^\w.-]/g, '').replace(/^\.+/, '');
+  return safe ? safe : fallback;
+}
 
 function readEnvelope<S extends z.ZodMiniType>(body: unknown, dataSchema: S): Result<z.output<S>> {
   return readWith(resultSchema(dataSchema), body, 'Result');
@@ -121,6 +139,19 @@ export const Api = {
       z.array(foodSchema),
     );
     return list ?? [];
+  },
+
+  /** The whole diary as a file to keep: a table (CSV) or every record (JSON). */
+  async exportData(format: ExportFormat): Promise<ExportedFile> {
+    const answer = await Http.instance.download('/api/export', { format });
+    if (!(answer.data instanceof Uint8Array)) {
+      throw new FormatException('The export answered no file', answer.data);
+    }
+    return {
+      name: attachmentName(answer.headers.get('Content-Disposition'), `tovi.${format}`),
+      mimeType: EXPORT_TYPES[format],
+      bytes: answer.data as Uint8Array<ArrayBuffer>,
+    };
   },
 
   getAli(): Promise<AliUploadModel> {

@@ -54,12 +54,30 @@ export class HttpClient {
     return this.request('DELETE', path);
   }
 
+  /**
+   * GET of a file: an answer with a Content-Disposition comes as its bytes, as they were sent.
+   * Any other answer passes the interceptors as every answer does (a refusal fails there).
+   */
+  async download(path: string, params: Record<string, string>): Promise<HttpResponse> {
+    const query = new URLSearchParams(params).toString();
+    return this.send('GET', `${path}?${query}`, undefined, { file: true });
+  }
+
   private async request(
     method: string,
     path: string,
     data?: unknown,
     options?: RequestOptions,
   ): Promise<unknown> {
+    return (await this.send(method, path, data, options)).data;
+  }
+
+  private async send(
+    method: string,
+    path: string,
+    data?: unknown,
+    options?: RequestOptions & { file?: boolean },
+  ): Promise<HttpResponse> {
     const request: HttpRequest = {
       method,
       url: this.options.baseURL + path,
@@ -77,12 +95,12 @@ export class HttpClient {
     let response: HttpResponse;
     try {
       if (this.options.withAuth) AuthInterceptor.onRequest(request);
-      response = await exchange(request, this.options.receiveTimeoutMs);
+      response = await exchange(request, this.options.receiveTimeoutMs, options?.file ?? false);
     } catch (error) {
       return ErrorInterceptor.onError(error);
     }
     // A request ended here does not pass through the failure stage.
-    return ErrorInterceptor.onResponse(response).data;
+    return ErrorInterceptor.onResponse(response);
   }
 }
 
@@ -90,7 +108,11 @@ export class HttpClient {
  * Sends the request and reads the whole answer within `timeoutMs`. Fails with a classified
  * TransportFailure; a status outside 200 to 299 is a bad response.
  */
-async function exchange(request: HttpRequest, timeoutMs: number): Promise<HttpResponse> {
+async function exchange(
+  request: HttpRequest,
+  timeoutMs: number,
+  file: boolean,
+): Promise<HttpResponse> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new ReceiveTimeout()), timeoutMs);
   let stage: FailureStage = 'connect';
@@ -104,7 +126,11 @@ async function exchange(request: HttpRequest, timeoutMs: number): Promise<HttpRe
       credentials: 'omit',
     });
     stage = 'receive';
-    const data = decode(await answer.text());
+    // A file's bytes are kept as sent: decoding them as text would drop a byte-order mark.
+    const data =
+      file && answer.headers.has('Content-Disposition')
+        ? new Uint8Array(await answer.arrayBuffer())
+        : decode(await answer.text());
     const response: HttpResponse = {
       status: answer.status,
       headers: answer.headers,

@@ -13,6 +13,8 @@ import type { Platform } from './types';
 import { BrowserCameraService } from './browser_camera';
 import { BrowserGallery, browserDevice, browserPermissions, urlImageFiles } from './browser_media';
 import { capacitorDevice, capacitorGallery, capacitorPermissions } from './capacitor_media';
+import { browserFileExport } from './browser_file_export';
+import { capacitorFileExport } from './capacitor_file_export';
 
 export type {
   KeyValueStore,
@@ -20,6 +22,8 @@ export type {
   CameraDescription,
   CameraService,
   DeviceInfo,
+  ExportedFile,
+  FileExport,
   FlashMode,
   Gallery,
   ImageFiles,
@@ -75,6 +79,7 @@ function createPlatform(): Platform {
     device: native ? capacitorDevice : browserDevice,
     gallery: native ? capacitorGallery : new BrowserGallery(),
     files: urlImageFiles,
+    fileExport: native ? capacitorFileExport : browserFileExport(),
   };
 }
 
@@ -119,6 +124,9 @@ export const platform: Platform = {
   },
   get files() {
     return services().files;
+  },
+  get fileExport() {
+    return services().fileExport;
   },
 };
 

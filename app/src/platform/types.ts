@@ -118,6 +118,18 @@ export interface ImageFiles {
   release(path: string): void;
 }
 
+/** A file the app hands the user to keep. */
+export interface ExportedFile {
+  name: string;
+  mimeType: string;
+  bytes: Uint8Array<ArrayBuffer>;
+}
+
+export interface FileExport {
+  /** Keeps the file where the user can reach it and offers to share it; a browser downloads it. */
+  saveAndShare(file: ExportedFile): Promise<void>;
+}
+
 export interface Platform {
   /** The carrier's one-tap number verification (a stand-in in a browser). */
   oneTap: OneTapSdk;
@@ -131,4 +143,5 @@ export interface Platform {
   device: DeviceInfo;
   gallery: Gallery;
   files: ImageFiles;
+  fileExport: FileExport;
 }

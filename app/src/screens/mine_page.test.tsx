@@ -4,6 +4,7 @@ import { expectErrorLogs } from '../../test/logs';
 import type { User } from '../models/user_model';
 import { Api } from '../net/api';
 import { BusinessException, TransportFailure } from '../net/app_exceptions';
+import type { ExportedFile } from '../platform';
 import { FakeOneTap, MemoryKeyValueStore, setPlatformForTests } from '../platform/testing';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
@@ -12,12 +13,13 @@ import { homeNeedsRefresh } from '../utils/home_refresh';
 import { MinePage } from './mine_page';
 import { LoginPage } from './lazy/login_page';
 import { replaceUserStateForTests } from '../viewmodel/testing';
+import { WeekReportPage } from './lazy/week_report_page';
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 let toasts: string[];
 
-// The screen it opens is loaded lazily: have its code ready, as the idle preload would.
-beforeAll(() => LoginPage.preload());
+// The screens it opens are loaded lazily: have their code ready, as the idle preload would.
+beforeAll(() => Promise.all([LoginPage.preload(), WeekReportPage.preload()]));
 
 beforeEach(() => {
   // The sign-in screen it opens asks the carrier's SDK, here without a service to ask.
@@ -29,14 +31,17 @@ beforeEach(() => {
   });
 });
 
-async function openMine(user: User | null) {
+async function openMine(user: User | null, diaryDay?: Date) {
   const store = new MemoryKeyValueStore();
   const getMine = vi.fn(async () => user!);
   const session = replaceUserStateForTests({ openStore: async () => store, getMine });
   await session.ready;
   if (user) await session.loginSuccess({ accessToken: 'tok', user });
   render(<NavigatorHost initial={() => <div>home</div>} />);
-  act(() => void Navigator.push(() => <MinePage />, { transition: 'slideFromRight' }));
+  act(
+    () =>
+      void Navigator.push(() => <MinePage diaryDay={diaryDay} />, { transition: 'slideFromRight' }),
+  );
   await settle();
   const rows = () => screen.getAllByTestId('setting-item').map((r) => r.textContent);
   return { session, store, getMine, rows };
@@ -57,6 +62,8 @@ describe('profile screen', () => {
     expect(page.getMine).toHaveBeenCalled();
     expect(page.rows()).toEqual([
       '账号管理138****5678',
+      '饮食周报',
+      '导出数据',
       '服务协议',
       '隐私条款',
       '联系我们',
@@ -152,5 +159,100 @@ describe('account deletion', () => {
     expectErrorLogs(...(logged === null ? [] : [`account deletion failed\n│ ${logged}`]));
     expect(page.session.user).not.toBeNull();
     expect(homeNeedsRefresh.value).toBe(false);
+  });
+});
+
+describe('导出数据', () => {
+  const file: ExportedFile = {
+    name: 'tovi-5678-20240210.csv',
+    mimeType: 'text/csv',
+    bytes: new Uint8Array([0xef, 0xbb, 0xbf]),
+  };
+
+  async function choose(choice: string | null) {
+    fireEvent.click(screen.getByText('导出数据'));
+    expect(
+      screen.getAllByTestId('export-choice').map((c) => c.firstChild?.firstChild?.textContent),
+    ).toEqual(['表格（CSV）', '完整数据（JSON）']);
+    if (choice) fireEvent.click(screen.getByText(choice));
+    else fireEvent.click(screen.getAllByTestId('barrier').at(-1)!);
+    await settle();
+  }
+
+  it.each([
+    ['表格（CSV）', 'csv'],
+    ['完整数据（JSON）', 'json'],
+  ] as const)('%s fetches that file and hands it to the platform', async (choice, format) => {
+    const exportData = vi.spyOn(Api, 'exportData').mockResolvedValue(file);
+    const saveAndShare = vi.fn(async (_: ExportedFile) => undefined);
+    setPlatformForTests({ fileExport: { saveAndShare } });
+    await openMine({ id: 1, phone: '13812345678' });
+    await choose(choice);
+    expect(exportData).toHaveBeenCalledWith(format);
+    expect(saveAndShare).toHaveBeenCalledWith(file);
+    expect(toasts).toEqual(['已导出 tovi-5678-20240210.csv']);
+    expect(screen.queryByTestId('export-sheet')).toBeNull();
+  });
+
+  it('closing the sheet exports nothing', async () => {
+    const exportData = vi.spyOn(Api, 'exportData');
+    await openMine({ id: 1, phone: '13812345678' });
+    await choose(null);
+    expect(exportData).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('export-sheet')).toBeNull();
+  });
+
+  it.each([
+    [
+      'the service refuses',
+      'service',
+      new BusinessException(401, '用户未登录'),
+      '导出失败: 用户未登录',
+    ],
+    ['the file cannot be saved', 'saving', new Error('No space left'), '导出失败: No space left'],
+  ] as const)('%s: it says so', async (_name, failing, error, toast) => {
+    const exportData = vi.spyOn(Api, 'exportData');
+    if (failing === 'service') exportData.mockRejectedValue(error);
+    else exportData.mockResolvedValue(file);
+    const saveAndShare = vi.fn(async (_: ExportedFile) => {
+      if (failing === 'saving') throw error;
+    });
+    setPlatformForTests({ fileExport: { saveAndShare } });
+    await openMine({ id: 1, phone: '13812345678' });
+    await choose('表格（CSV）');
+    expect(toasts).toEqual([toast]);
+    expect(saveAndShare).toHaveBeenCalledTimes(failing === 'service' ? 0 : 1);
+  });
+});
+
+describe('饮食周报', () => {
+  it('opens the week that ends on the diary’s day, against the user’s target', async () => {
+    const asked: string[] = [];
+    vi.spyOn(Api, 'getDayMealList').mockImplementation(async (date) => {
+      asked.push(date);
+      return date === '2024-02-08' ? [{ totalCalories: '1500', count: '1' }] : [];
+    });
+    await openMine({ id: 1, phone: '13812345678', targetCalories: '1800' }, new Date(2024, 1, 10));
+    fireEvent.click(screen.getByText('饮食周报'));
+    await settle();
+    expect(screen.getByRole('heading', { name: '饮食周报' })).toBeTruthy();
+    expect(asked.sort()).toEqual([
+      '2024-02-04',
+      '2024-02-05',
+      '2024-02-06',
+      '2024-02-07',
+      '2024-02-08',
+      '2024-02-09',
+      '2024-02-10',
+    ]);
+    expect(screen.getByTestId('week-average').textContent).toBe('1500kcal');
+    expect(screen.getByTestId('week-recorded').textContent).toBe('记录1天');
+    expect(screen.getByText('目标 1800 kcal')).toBeTruthy();
+  });
+
+  it('is not offered to a guest', async () => {
+    await openMine(null);
+    expect(screen.queryByText('饮食周报')).toBeNull();
+    expect(screen.queryByText('导出数据')).toBeNull();
   });
 });

@@ -22,6 +22,10 @@ import { ZLog } from '../utils/zlog';
 import { UserStateModel, useUserState } from '../viewmodel/user_state_model';
 import { LoginPage } from './lazy/login_page';
 import { WebPage } from './lazy/web';
+import { WeekReportPage } from './lazy/week_report_page';
+import { chooseExportFormat } from './export_sheet';
+import { targetOf } from './home_page/diary_state';
+import { platform } from '../platform';
 import { palette } from '../ui/palette';
 import { image } from '../ui/images';
 
@@ -105,6 +109,26 @@ async function _deleteAccount(): Promise<void> {
   }
 }
 
+/**
+ * 导出数据: the kind of file is chosen, then the whole diary is fetched as that file and handed
+ * to the platform (a download in a browser, the share sheet on Android).
+ */
+async function _exportData(): Promise<void> {
+  const format = await chooseExportFormat();
+  if (format === undefined) return;
+  Overlay.showLoading('导出中...');
+  try {
+    const file = await Api.exportData(format);
+    await platform.fileExport.saveAndShare(file);
+    Overlay.dismiss();
+    Overlay.toast(`已导出 ${file.name}`);
+  } catch (error) {
+    ZLog.e('export failed', error);
+    Overlay.dismiss();
+    Overlay.toast(`导出失败: ${errorText(error)}`);
+  }
+}
+
 async function _showDeleteAccountDialog(): Promise<void> {
   if ((await AccountDeletionDialog.show()) === true) await _deleteAccount();
 }
@@ -122,7 +146,8 @@ function _showAccountActionDialog(): void {
   });
 }
 
-export function MinePage() {
+/** `diaryDay`: the day the diary shows, on which the weekly report's week ends. */
+export function MinePage({ diaryDay }: { diaryDay?: Date }) {
   const { user } = useUserState();
 
   useEffect(() => {
@@ -172,6 +197,28 @@ export function MinePage() {
             },
           ]}
         />
+        {user && (
+          <_SettingsGroup
+            items={[
+              {
+                icon: image('icon_week_report.png'),
+                title: '饮食周报',
+                onTap: () =>
+                  void Navigator.push(() => (
+                    <WeekReportPage
+                      endDay={diaryDay ?? new Date()}
+                      targetCalories={targetOf(user)}
+                    />
+                  )),
+              },
+              {
+                icon: image('icon_export.png'),
+                title: '导出数据',
+                onTap: () => void _exportData(),
+              },
+            ]}
+          />
+        )}
         <_SettingsGroup
           items={[
             {

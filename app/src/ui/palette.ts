@@ -87,6 +87,11 @@ export const palette = {
   /** Fully transparent, for a text that must be there but not seen. */
   clear: '#00000000',
 
+  /** A micronutrient of the weekly report over its upper bound: the chip's fill, that band. */
+  overTargetPale: '#FFE9E9',
+  /** The band of a micronutrient's reference intake in the weekly report. */
+  tealBand: 'rgba(73, 209, 209, 0.3)',
+
   /** The three nutrient bars. */
   carbohydrate: '#49D1AB',
   protein: '#7B9AFF',

@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { UserRow } from '../db/schema.js';
 import { foodSearchRoutes } from './food-search.js';
+import { exportRoutes } from './export.js';
 import { foodRoutes } from './food.js';
 import { mealRoutes } from './meal.js';
 import { ossRoutes } from './oss.js';
@@ -29,4 +30,5 @@ export const signedInRoutes: FastifyPluginAsync = async (scope) => {
   await scope.register(ossRoutes);
   await scope.register(foodRoutes);
   await scope.register(foodSearchRoutes);
+  await scope.register(exportRoutes);
 };

@@ -387,6 +387,52 @@ export function dayQuery(db: Kysely<Database>) {
     .orderBy('id', 'asc');
 }
 
+/** A record's place in the time order of its user's records. */
+export interface RecordCursor {
+  day: string;
+  time: number;
+  id: number;
+}
+
+/** Before every record: each day sorts after the empty text. */
+export const FIRST_RECORD: RecordCursor = { day: '', time: 0, id: 0 };
+
+export type PageRow = DayRow & Pick<MealRow, 'meal_day'>;
+
+const PAGE_COLUMNS = [...DAY_COLUMNS, 'meal_day'] as const;
+
+/**
+ * A page of a user's records in time order from just after a cursor (built with stand-ins for
+ * the user, the cursor and the page's size). It follows the (user, day, time) index, so the last
+ * page costs what the first does.
+ */
+export function recordPageQuery(db: Kysely<Database>) {
+  return db
+    .selectFrom('meals')
+    .select(PAGE_COLUMNS)
+    .where('user_id', '=', 0)
+    .where(({ eb, refTuple, tuple }) =>
+      eb(refTuple('meal_day', 'meal_time', 'id'), '>', tuple('', 0, 0)),
+    )
+    .orderBy('meal_day', 'asc')
+    .orderBy('meal_time', 'asc')
+    .orderBy('id', 'asc')
+    .limit(1);
+}
+
+/** All of a user's records in time order, `limit` at a time from just after a cursor. */
+export function recordPages(
+  db: Kysely<Database>,
+  readRows: ReadRows,
+): (userId: number, after: RecordCursor, limit: number) => Promise<PageRow[]> {
+  const page = precompiled(
+    readRows,
+    recordPageQuery(db),
+    (v) => Object.fromEntries(PAGE_COLUMNS.map((column, i) => [column, v[i]])) as PageRow,
+  );
+  return (userId, after, limit) => page(userId, after.day, after.time, after.id, limit);
+}
+
 /** Whose data a read is of, at the data version the token check read. */
 export type Reader = Pick<UserRow, 'id' | 'data_version'>;
 

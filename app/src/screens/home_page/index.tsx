@@ -135,8 +135,10 @@ const DiaryMonthPicker = memo(function DiaryMonthPicker({ diary }: { diary: Diar
   );
 });
 
-const openUserCentre = () => {
-  void Navigator.push(() => <MinePage />, { transition: 'slideFromRight' });
+/** The profile screen; its weekly report ends on the day the diary shows. */
+const openUserCentre = (diary: DiaryState) => {
+  const diaryDay = diary.getSnapshot().selectedDate;
+  void Navigator.push(() => <MinePage diaryDay={diaryDay} />, { transition: 'slideFromRight' });
 };
 
 const onCamera = () => {
@@ -162,6 +164,7 @@ export const HomePageContent = memo(function HomePageContent() {
   }, [diary, session]);
 
   useRouteAware({ didPopNext: () => diary.didPopNext() });
+  const onUserCentre = useCallback(() => openUserCentre(diary), [diary]);
 
   return (
     <div
@@ -179,7 +182,7 @@ export const HomePageContent = memo(function HomePageContent() {
         backgroundColor: palette.greyF5,
       }}
     >
-      <DiaryAppBar diary={diary} onUserCentre={openUserCentre} />
+      <DiaryAppBar diary={diary} onUserCentre={onUserCentre} />
       <main
         style={{
           flex: 1,

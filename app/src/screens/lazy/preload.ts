@@ -10,6 +10,7 @@ import { ProcessingPage } from './processing_page';
 import { raise, type LazyScreen } from './lazy_screen';
 import { ScanPage } from './scan_page';
 import { WebPage } from './web';
+import { WeekReportPage } from './week_report_page';
 
 /** In the order a user is likely to need them. */
 const PRELOAD_ORDER: readonly LazyScreen<never>[] = [
@@ -20,6 +21,7 @@ const PRELOAD_ORDER: readonly LazyScreen<never>[] = [
   ProcessingPage,
   WebPage,
   OneTapStandInHost,
+  WeekReportPage,
 ];
 
 /**
