@@ -222,6 +222,7 @@ describe('导出数据', () => {
     await choose('表格（CSV）');
     expect(toasts).toEqual([toast]);
     expect(saveAndShare).toHaveBeenCalledTimes(failing === 'service' ? 0 : 1);
+    expectErrorLogs('export failed');
   });
 });
 
