@@ -269,7 +269,7 @@ test.describe('the meal details screen', () => {
     }
   });
 
-  test('a business error keeps the screen and its edits; back without saving sends nothing', async ({
+  test('a business error keeps the screen and its edits; back asks before the edits go, and leaving sends nothing', async ({
     page,
     api,
   }) => {
@@ -297,9 +297,23 @@ test.describe('the meal details screen', () => {
     page.on('request', (r) => {
       if (r.method() === 'PUT' && r.url().endsWith('/api/meal')) puts++;
     });
+    // Back on the edit asks; 继续编辑 keeps the screen and its edit, 放弃 (after the
+    // browser's own back) leaves it.
     await details.getByRole('button', { name: '返回' }).tap();
+    const question = page.getByRole('dialog').filter({ hasText: '放弃本次修改？' });
+    await expect(question).toBeVisible();
+    await expectFits(page, ['放弃', '继续编辑']);
+    await shot(page, 'meal-details-leave-dialog');
+    await question.getByRole('button', { name: '继续编辑' }).tap();
+    await expect(question).toHaveCount(0);
+    await expect(details.getByTestId('food-title')).toHaveText('番茄鸡蛋');
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: '放弃' }).tap();
     await expect(page.getByTestId('meal-details')).toHaveCount(0);
     await expect(page.getByTestId('meal-name')).toHaveText('番茄炒蛋');
+    // The history is back in step: the browser's back now leaves nothing more open.
+    await expect(page.getByTestId('home-page')).toBeVisible();
     const [stored] = await api.dayMeals(token, shanghaiDay());
     expect(stored!.foodName).toBe('番茄炒蛋');
     expect(puts).toBe(0);

@@ -10,12 +10,13 @@ import {
   MicronutrientsSection,
   SuggestionSection,
 } from '../components/meal/meal_sections';
-import { buildMealRecord } from '../components/meal/meal_display_state';
+import { buildMealRecord, mealEdited } from '../components/meal/meal_display_state';
 import { useMealDisplay } from '../components/meal/use_meal_display';
+import { ZNormalDialog } from '../components/znormal_dialog';
 import type { Meal } from '../models/meal_model';
 import type { PostMealModel } from '../models/post_meal_model';
 import { SAFE_BOTTOM, SAFE_TOP } from '../ui/insets';
-import { useOptionalRoute } from '../ui/navigator/hooks';
+import { useBackGuard, useOptionalRoute } from '../ui/navigator/hooks';
 import { Navigator } from '../ui/navigator/stack';
 import { palette } from '../ui/palette';
 import { h } from '../ui/scale';
@@ -27,6 +28,23 @@ export interface MealDetailsPageProps {
   /** What saving means: the caller's, with the record the screen built. */
   onSave: (record: PostMealModel) => Promise<void>;
   buttonText: string;
+  /** Not stored yet (a recognition result): leaving asks even when nothing was changed. */
+  unsaved?: boolean;
+}
+
+export const LEAVE_TITLE = '放弃本次修改？';
+export const LEAVE = '放弃';
+export const STAY = '继续编辑';
+
+/** Asks whether to throw away what leaving would lose; true to leave. */
+export async function confirmLeave(unsaved: boolean): Promise<boolean> {
+  const answer = await ZNormalDialog.show({
+    title: LEAVE_TITLE,
+    content: unsaved ? '识别结果还未保存，放弃后不会记录这一餐' : '修改还未更新，放弃后保持原样',
+    leftText: LEAVE,
+    rightText: STAY,
+  });
+  return answer === LEAVE;
 }
 
 const HEADER_HEIGHT = 300;
@@ -103,9 +121,15 @@ function Gap({ px }: { px: number }) {
   return <div style={{ height: px, flexShrink: 0 }} />;
 }
 
-export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPageProps) {
+export function MealDetailsPage({
+  meal,
+  onSave,
+  buttonText,
+  unsaved = false,
+}: MealDetailsPageProps) {
   const display = useMealDisplay(meal);
   const { state } = display;
+  const [initial] = useState(state);
   const route = useOptionalRoute();
   const scrollRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
@@ -138,6 +162,9 @@ export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPagePro
     el.addEventListener('scroll', follow, { passive: true });
     return () => el.removeEventListener('scroll', follow);
   }, []);
+
+  // Every back action asks before a recognition result or an edit not yet sent is thrown away.
+  useBackGuard(() => (unsaved || mealEdited(initial, state) ? confirmLeave(unsaved) : true));
 
   // A second tap while the caller's save runs is ignored.
   const saveMealRecord = async () => {
@@ -252,7 +279,7 @@ export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPagePro
             type="button"
             aria-label="返回"
             data-testid="back"
-            onClick={() => (route ? route.pop() : Navigator.pop())}
+            onClick={() => void (route ? route.back() : Navigator.maybePop())}
             style={{
               marginLeft: 4,
               width: 48,

@@ -130,7 +130,7 @@ export function ProcessingPage({ imagePath, mealTypeIndex }: ProcessingPageProps
         result.mealType = mealType;
         const meal = mealFromScanResult(result);
         void Navigator.pushReplacement(() => (
-          <MealDetailsPage meal={meal} onSave={storeNewMeal} buttonText="保存" />
+          <MealDetailsPage meal={meal} onSave={storeNewMeal} buttonText="保存" unsaved />
         ));
       } catch (e) {
         ZLog.e('Recognition failed', e);
