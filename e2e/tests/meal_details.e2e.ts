@@ -123,23 +123,23 @@ async function dragRuler(page: Page, target: Locator, title: string, dx: number)
   await expect(page.getByText(title, { exact: true })).toBeVisible();
   const ruler = page.getByTestId('ruler');
   await expect(ruler).toBeVisible();
-  const before = await sliderValue(page).textContent();
+  const before = await sliderValue(page).inputValue();
   const box = (await ruler.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   // Slow, and still for a moment before lifting, so the ruler does not coast.
   await fingerDrag(page, { x, y }, { x: x + dx, y }, { steps: 20, frameMs: 20, holdMs: 200 });
-  await expect(sliderValue(page)).not.toHaveText(before ?? '');
-  let shown = await sliderValue(page).textContent();
+  await expect(sliderValue(page)).not.toHaveValue(before);
+  let shown = await sliderValue(page).inputValue();
   await expect
     .poll(async () => {
-      const now = await sliderValue(page).textContent();
+      const now = await sliderValue(page).inputValue();
       const settled = now === shown;
       shown = now;
       return settled;
     })
     .toBe(true);
-  return shown ?? '';
+  return shown;
 }
 
 const saveSheet = (page: Page) => page.getByRole('button', { name: '保存' }).tap();
@@ -297,6 +297,8 @@ test.describe('the meal details screen', () => {
     page.on('request', (r) => {
       if (r.method() === 'PUT' && r.url().endsWith('/api/meal')) puts++;
     });
+    // The refusal's toast has gone before the question is asked (and photographed).
+    await expect(page.getByText('记录不存在')).toHaveCount(0);
     // Back on the edit asks; 继续编辑 keeps the screen and its edit, 放弃 (after the
     // browser's own back) leaves it.
     await details.getByRole('button', { name: '返回' }).tap();
@@ -360,15 +362,67 @@ test('the ruler follows a mouse drag too', async ({ page, api }) => {
   const box = (await ruler.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
-  await expect(sliderValue(page)).toHaveText('1');
+  await expect(sliderValue(page)).toHaveValue('1');
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 10, y);
   await page.mouse.up();
   // 100 px is ten cells: one serving more.
-  await expect(sliderValue(page)).toHaveText('2');
+  await expect(sliderValue(page)).toHaveValue('2');
   await saveSheet(page);
   await expect(page.getByTestId('servings')).toHaveText('2');
+});
+
+test('a figure typed on the keyboard: the ruler follows; out of range and too precise keep 保存 from closing', async ({
+  page,
+  api,
+}) => {
+  const token = await signedInWithDinner(page, api);
+  const details = page.getByTestId('meal-details');
+  await details.getByTestId('calories').tap();
+  const figure = page.getByRole('textbox', { name: '修改卡路里' });
+  await expect(figure).toHaveValue('300');
+  await expect(figure).toHaveAttribute('inputmode', 'decimal');
+  await figure.tap();
+  const ruler = page.getByTestId('ruler');
+  const reason = page.getByTestId('value-sheet').getByRole('alert');
+  const sheet = page.getByTestId('value-sheet');
+
+  for (const [typed, why] of [
+    ['2500', '请输入0到2000之间的数值'],
+    ['553.25', '最多保留一位小数'],
+  ] as const) {
+    await figure.fill(typed);
+    await expect(reason).toHaveText(why);
+    await sheet.getByRole('button', { name: '保存' }).tap();
+    await expect(sheet).toBeVisible();
+    await expect(ruler).toHaveAttribute('aria-valuenow', '300');
+  }
+  await shot(page, 'meal-details-value-typed-invalid');
+
+  await figure.fill('');
+  await figure.pressSequentially('1234.5');
+  await expect(reason).toHaveCount(0);
+  // The ruler stands on the typed figure's tick.
+  await expect(ruler).toHaveAttribute('aria-valuenow', '1234.5');
+  await expect.poll(() => ruler.evaluate((el) => el.scrollLeft)).toBe(Math.round(12345 * 10 + 5));
+  await shot(page, 'meal-details-value-typed');
+  // A finger on the ruler rewrites the figure.
+  const box = (await ruler.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await fingerDrag(page, { x, y }, { x: x - 20, y }, { steps: 10, frameMs: 20, holdMs: 200 });
+  await expect(figure).not.toHaveValue('1234.5');
+  const dragged = await figure.inputValue();
+  expect(Number(dragged)).toBeGreaterThan(1234.5);
+  await figure.fill('640');
+  await sheet.getByRole('button', { name: '保存' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(details.getByTestId('calories')).toHaveText('640 kcal');
+  await details.getByTestId('save-meal').tap();
+  await expect(page.getByTestId('meal-details')).toHaveCount(0);
+  const [stored] = await api.dayMeals(token, shanghaiDay());
+  expect(stored!.totalCalories).toBe('640');
 });
 
 test.describe('on a 360 x 640 phone', () => {

@@ -113,7 +113,7 @@ describe('MealDetailsPage', () => {
   it('a saved total is divided by the servings; the servings scale every total', () => {
     open(meal());
     tap(screen.getByTestId('calories'));
-    expect(screen.getByTestId('slider-value').textContent).toBe('500');
+    expect(screen.getByTestId<HTMLInputElement>('slider-value').value).toBe('500');
     rulerTo(600);
     expect(screen.getByTestId('calories').textContent).toBe('600 kcal');
     // The plus image opens the servings sheet; it does not add a serving.
