@@ -30,7 +30,11 @@ export interface MealDetailsPageProps {
   buttonText: string;
   /** Not stored yet (a recognition result): leaving asks even when nothing was changed. */
   unsaved?: boolean;
+  /** A stored meal's "再记一次": the caller stores a copy of the record as it was stored. */
+  onLogAgain?: () => Promise<void>;
 }
+
+export const LOG_AGAIN = '再记一次';
 
 export const LEAVE_TITLE = '放弃本次修改？';
 export const LEAVE = '放弃';
@@ -117,6 +121,14 @@ function BackArrow() {
   );
 }
 
+/** The bottom bar's buttons: 45 high (a finger's at least), fully rounded ends. */
+const bottomButton = {
+  height: `max(44px, ${h(45)})`,
+  borderRadius: `max(22px, ${h(22.5)})`,
+  border: 'none',
+  cursor: 'pointer',
+} as const;
+
 function Gap({ px }: { px: number }) {
   return <div style={{ height: px, flexShrink: 0 }} />;
 }
@@ -126,6 +138,7 @@ export function MealDetailsPage({
   onSave,
   buttonText,
   unsaved = false,
+  onLogAgain,
 }: MealDetailsPageProps) {
   const display = useMealDisplay(meal);
   const { state } = display;
@@ -174,6 +187,20 @@ export function MealDetailsPage({
       await onSave(buildMealRecord(state, meal.id, new Date()));
     } catch (e) {
       ZLog.e('Failed to save meal record: ', e);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  // The copy is of the meal as stored: edits on the screen would go, so they are asked about.
+  const logAgain = async () => {
+    if (!onLogAgain || saving.current) return;
+    saving.current = true;
+    try {
+      if (mealEdited(initial, state) && !(await confirmLeave(false))) return;
+      await onLogAgain();
+    } catch (e) {
+      ZLog.e('Failed to log the meal again: ', e);
     } finally {
       saving.current = false;
     }
@@ -306,22 +333,36 @@ export function MealDetailsPage({
           flexShrink: 0,
         }}
       >
-        <button
-          type="button"
-          data-testid="save-meal"
-          onClick={() => void saveMealRecord()}
-          style={{
-            width: '100%',
-            height: `max(44px, ${h(45)})`,
-            borderRadius: `max(22px, ${h(22.5)})`,
-            border: 'none',
-            background: palette.black,
-            ...ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium }),
-            cursor: 'pointer',
-          }}
-        >
-          {buttonText}
-        </button>
+        <div style={{ display: 'flex', gap: 12 }}>
+          {onLogAgain ? (
+            <button
+              type="button"
+              data-testid="log-again"
+              onClick={() => void logAgain()}
+              style={{
+                ...bottomButton,
+                flex: '1 1 0',
+                background: palette.greyF0,
+                ...ZStyles.title(palette.grey33, h(14), { fontFamily: ZFont.medium }),
+              }}
+            >
+              {LOG_AGAIN}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            data-testid="save-meal"
+            onClick={() => void saveMealRecord()}
+            style={{
+              ...bottomButton,
+              flex: '2 1 0',
+              background: palette.black,
+              ...ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium }),
+            }}
+          >
+            {buttonText}
+          </button>
+        </div>
       </div>
     </div>
   );

@@ -7,7 +7,7 @@ import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
 import { image } from '../../ui/images';
 import { groupMeals, groupSums, mealRowFigures } from './day_totals';
-import { openMealDetails, updateStoredMeal } from './meal_details_entry';
+import { logMealAgain, openMealDetails, updateStoredMeal } from './meal_details_entry';
 import { palette } from '../../ui/palette';
 
 const MEAL_TYPE_ICONS: Record<string, string> = {
@@ -76,7 +76,8 @@ const EMPTY_HINT_GAP =
 
 function TodayRecordCardView({ record }: { record: PostMealModel }) {
   const { weight, energy } = mealRowFigures(record);
-  const open = () => openMealDetails(mealFromPostMeal(record), updateStoredMeal, '更新');
+  const open = () =>
+    openMealDetails(mealFromPostMeal(record), updateStoredMeal, '更新', () => logMealAgain(record));
   return (
     <button
       type="button"
