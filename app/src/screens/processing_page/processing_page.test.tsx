@@ -88,7 +88,7 @@ describe('ProcessingPage', () => {
     expect(screen.getByText('AI识别中…')).toBeTruthy();
     await screen.findByTestId('meal-details');
     expect(upload).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]));
-    expect(post).toHaveBeenCalledWith('/api/food/recognize', { imageUrl: URL_ });
+    expect(post).toHaveBeenCalledWith('/api/food/recognize', { imageUrl: URL_ }, undefined);
     expect(screen.queryByTestId('processing-page')).toBeNull();
     // Home, then the details screen: the recognition screen was replaced.
     expect(shown()).toBe(2);
@@ -199,7 +199,7 @@ describe('ProcessingPage', () => {
     await act(async () => gate.resolve(URL_));
     expect(screen.queryByTestId('meal-details')).toBeNull();
     expect(shown()).toBe(1);
-    expect(post).toHaveBeenCalledWith('/api/food/recognize', { imageUrl: URL_ });
+    expect(post).toHaveBeenCalledWith('/api/food/recognize', { imageUrl: URL_ }, undefined);
     expect(post).not.toHaveBeenCalledWith('/api/meal', expect.anything());
     expect(toasts).toEqual([]);
   });
