@@ -13,8 +13,10 @@ import type { Platform } from './types';
 import { BrowserCameraService } from './browser_camera';
 import { BrowserGallery, browserDevice, browserPermissions, urlImageFiles } from './browser_media';
 import { capacitorDevice, capacitorGallery, capacitorPermissions } from './capacitor_media';
+import { lazyAppFiles } from './app_files';
 
 export type {
+  AppFiles,
   KeyValueStore,
   CameraController,
   CameraDescription,
@@ -88,6 +90,10 @@ function createPlatform(): Platform {
     device: native ? capacitorDevice : browserDevice,
     gallery: native ? capacitorGallery : new BrowserGallery(),
     files: urlImageFiles,
+    // Loaded at the first use: the pending photos are read after the diary's first frame.
+    appFiles: native
+      ? lazyAppFiles(() => import('./capacitor_files').then((m) => m.capacitorAppFiles))
+      : lazyAppFiles(() => import('./indexed_db_files').then((m) => new m.IndexedDbAppFiles())),
   };
 }
 
@@ -132,6 +138,9 @@ export const platform: Platform = {
   },
   get files() {
     return services().files;
+  },
+  get appFiles() {
+    return services().appFiles;
   },
 };
 

@@ -117,6 +117,19 @@ export interface ImageFiles {
   release(path: string): void;
 }
 
+/**
+ * Files the app keeps for itself (the photos waiting for recognition): IndexedDB in a browser,
+ * the app's private data folder on Android. Names are the app's own: letters, digits, - and _.
+ */
+export interface AppFiles {
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Fails when there is no such file. */
+  read(name: string): Promise<Uint8Array>;
+  /** Nothing happens when there is no such file. */
+  remove(name: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
 export interface Platform {
   /** The carrier's one-tap number verification (a stand-in in a browser). */
   oneTap: OneTapSdk;
@@ -130,4 +143,5 @@ export interface Platform {
   device: DeviceInfo;
   gallery: Gallery;
   files: ImageFiles;
+  appFiles: AppFiles;
 }
