@@ -183,15 +183,18 @@ export class PendingPhotos {
    * Keeps a photo whose first try failed with `verdict` (a retry can mend it); `imageUrl` when
    * its upload had succeeded.
    */
-  async add(photo: {
-    bytes: Uint8Array;
-    mealTypeIndex: number;
-    takenAt: number;
-    imageUrl: string | null;
-    reason: FailureReason;
-  }): Promise<{ outcome: AddOutcome; id?: string }> {
+  async add(
+    photo: {
+      bytes: Uint8Array;
+      mealTypeIndex: number;
+      takenAt: number;
+      imageUrl: string | null;
+      reason: FailureReason;
+    },
+    /** Whose photo it is: the account signed in when it was taken. */
+    owner: string | null = this.deps.owner(),
+  ): Promise<{ outcome: AddOutcome; id?: string }> {
     await this.ready;
-    const owner = this.deps.owner();
     if (owner === null) return { outcome: 'signedOut' };
     const size = photo.bytes.length;
     const hash = fingerprint(photo.bytes);
