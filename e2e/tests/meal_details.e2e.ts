@@ -425,6 +425,62 @@ test('a figure typed on the keyboard: the ruler follows; out of range and too pr
   expect(stored!.totalCalories).toBe('640');
 });
 
+test('再记一次 stores the meal as stored once more, now, and the diary shows today with it', async ({
+  page,
+  api,
+}) => {
+  await page.route(PHOTO_URL, (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: PHOTO_SVG }),
+  );
+  const { token, phone } = await api.signIn();
+  const yesterday = shanghaiNoon(1);
+  await api.addMeal(token, { ...dinner, at: yesterday });
+  await openApp(page, { agreed: true, token, phone });
+  // To yesterday, in the month picker (a month back when today is the first).
+  await page.getByTestId('date-switcher').tap();
+  if (shanghaiDay(yesterday).slice(0, 7) !== shanghaiDay().slice(0, 7)) {
+    await page.getByLabel('上个月').tap();
+  }
+  const day = Number(shanghaiDay(yesterday).slice(8));
+  await page
+    .getByTestId('date-card')
+    .and(page.locator(`[data-day="${day}"]`))
+    .tap();
+  await page.getByTestId('meal-row').tap();
+  const details = page.getByTestId('meal-details');
+  await expect(details.getByRole('button', { name: '再记一次' })).toBeVisible();
+  await expect(details.getByRole('button', { name: '更新' })).toBeVisible();
+  await shot(page, 'meal-details-log-again');
+
+  const before = Math.floor(Date.now() / 1000);
+  await details.getByRole('button', { name: '再记一次' }).tap();
+  await expect(details).toHaveCount(0);
+  await expect(page.getByText('已再记一次，记在今天')).toBeVisible();
+  await expect(page.getByTestId('date-switcher')).toHaveAccessibleName(
+    new RegExp(`${Number(shanghaiDay().slice(5, 7))}月${Number(shanghaiDay().slice(8))}日`),
+  );
+  await expect(page.getByTestId('meal-row')).toHaveCount(1);
+  await expect(page.getByTestId('meal-name')).toHaveText('番茄炒蛋');
+
+  const [original] = await api.dayMeals(token, shanghaiDay(yesterday));
+  const copies = await api.dayMeals(token, shanghaiDay());
+  expect(copies).toHaveLength(1);
+  const copy = copies[0]!;
+  expect(copy.id).not.toBe(original!.id);
+  expect(Number(copy.mealTime)).toBeGreaterThanOrEqual(before);
+  const sameAs = (m: typeof copy) => ({
+    foodName: m.foodName,
+    imageUrl: m.imageUrl,
+    mealType: m.mealType,
+    totalCalories: m.totalCalories,
+    count: m.count,
+    ingredient: m.ingredient,
+    micronutrient: m.micronutrient,
+    suggestion: m.suggestion,
+  });
+  expect(sameAs(copy)).toEqual(sameAs(original!));
+});
+
 test.describe('on a 360 x 640 phone', () => {
   test.use({ viewport: PHONE_360, screen: PHONE_360 });
 
@@ -441,6 +497,7 @@ test.describe('on a 360 x 640 phone', () => {
       '脂肪 10.3g',
       '修改鸡蛋',
       '删除鸡蛋',
+      '再记一次',
       '更新',
     ]);
     const closeSheet = async () => {

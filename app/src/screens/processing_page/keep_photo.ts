@@ -5,7 +5,7 @@ import type { AddOutcome, PendingPhotos } from '../../viewmodel/pending_photos';
 import { pendingPhotos } from '../../viewmodel/pending_queue';
 import { ZLog } from '../../utils/zlog';
 
-export const PHOTO_KEPT = '暂时无法识别，照片已存入待识别，稍后自动重试';
+export const PHOTO_KEPT = '暂时无法识别，照片已存入待识别';
 export const PENDING_FULL_COUNT = `待识别照片已满${PENDING_LIMITS.count}张，这张未能保存`;
 export const PENDING_FULL_BYTES = '待识别照片占用空间已满，这张未能保存';
 export const PENDING_GONE = '这张照片已删除';
