@@ -10,6 +10,13 @@ import { Overlay } from '../ui/overlay';
 import { homeNeedsRefresh } from '../utils/home_refresh';
 import { UserStateModel } from '../viewmodel/user_state_model';
 import { MinePage } from './mine_page';
+
+// The waiting photos' queue: what the deletion asks of it.
+const removeOwner = vi.fn(async (_owner: string) => {});
+vi.mock('../viewmodel/pending_queue', async (actual) => ({
+  ...(await actual<typeof import('../viewmodel/pending_queue')>()),
+  pendingPhotos: () => ({ removeOwner }),
+}));
 import { LoginPage } from './lazy/login_page';
 
 const settle = () => act(async () => new Promise((r) => setTimeout(r, 0)));
@@ -19,6 +26,7 @@ let toasts: string[];
 beforeAll(() => LoginPage.preload());
 
 beforeEach(() => {
+  removeOwner.mockClear();
   toasts = [];
   homeNeedsRefresh.value = false;
   return Overlay.subscribe((e) => {
@@ -88,6 +96,7 @@ describe('profile screen', () => {
     await settle();
     expect(page.session.user).not.toBeNull();
     expect(homeNeedsRefresh.value).toBe(false);
+    expect(removeOwner).not.toHaveBeenCalled();
   });
 });
 
@@ -114,6 +123,8 @@ describe('account deletion', () => {
     await settle();
     expect(del).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['删除成功']);
+    // The account's photos waiting for recognition are deleted with it.
+    expect(removeOwner.mock.calls).toEqual([['u1']]);
     expect(homeNeedsRefresh.value).toBe(true);
     expect(page.session.user).toBeNull();
     expect(screen.queryByText('注销账号')).toBeNull();
@@ -146,5 +157,6 @@ describe('account deletion', () => {
     expect(toasts).toEqual([toast]);
     expect(page.session.user).not.toBeNull();
     expect(homeNeedsRefresh.value).toBe(false);
+    expect(removeOwner).not.toHaveBeenCalled();
   });
 });
