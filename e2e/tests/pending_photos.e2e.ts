@@ -10,6 +10,7 @@ import {
   type ServiceApi,
   type TestService,
 } from '../support/index.js';
+import { PHONE_360 } from '../support/browser.js';
 import { FAKE_CAMERA_WIDTH } from '../support/fake_camera.js';
 
 // A photo that could not be recognised waits as 待识别 in the diary, on the phone, through a
@@ -144,6 +145,13 @@ test.describe('a photo that waits for recognition', () => {
     await expect(card.getByTestId('pending-status')).toHaveText('识别失败，稍后自动重试');
     await toastsGone(page);
     await shot(page, 'pending-card-recognition-failed');
+    // A restart keeps it, and its retry at start recognises only: the upload stays done.
+    const atReload = recognitions;
+    await page.reload();
+    await expect(card).toHaveCount(1);
+    await expect.poll(() => recognitions).toBeGreaterThan(atReload);
+    await expect(card.getByTestId('pending-status')).toHaveText('识别失败，稍后自动重试');
+    expect(uploads.tried).toBe(1);
 
     // Offline and back: the automatic retry recognises the photo uploaded the first time.
     failing = false;
@@ -222,5 +230,37 @@ test.describe('a photo that waits for recognition', () => {
     await expect(page.getByText('网络连接失败，请检查网络后重试')).toBeVisible();
     await expect(page.getByTestId('pending-card')).toHaveCount(0);
     expect(await waitingList(page)).toEqual([]);
+  });
+});
+
+test.describe('on a 360 x 640 phone', () => {
+  test.use({ viewport: PHONE_360, screen: PHONE_360 });
+
+  test('the waiting card and the recognition screen fit a finger', async ({
+    page,
+    api,
+    service,
+  }) => {
+    await openScan(page, api);
+    // Uploads fail until the retry, whose upload is held while the screen is measured.
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    let holding = false;
+    await page.route(`${service.bucketUrl}/**`, async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      if (holding) await held;
+      return route.abort('internetdisconnected');
+    });
+    await page.getByRole('button', { name: '拍照' }).tap();
+    await expect(page.getByTestId('pending-card')).toHaveCount(1);
+    await toastsGone(page);
+    await expectFits(page, ['重试', '删除', '拍照记录']);
+    holding = true;
+    await page.getByRole('button', { name: '重试' }).tap();
+    await expect(page.getByText('AI识别中…')).toBeVisible();
+    await expectFits(page, ['取消']);
+    release();
+    await expect(page.getByTestId('processing-page')).toHaveCount(0);
+    await expect(page.getByTestId('pending-card')).toHaveCount(1);
   });
 });
