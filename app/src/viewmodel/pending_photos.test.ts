@@ -89,6 +89,25 @@ describe('keeping a photo', () => {
     expect(files.files.size).toBe(20);
   });
 
+  it('a photo whose record cannot be written is not kept, its file neither', async () => {
+    const q = queue();
+    await q.ready;
+    vi.spyOn(kv, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    await expect(q.add(photo(1))).rejects.toThrow('disk full');
+    expect(q.getSnapshot().items).toEqual([]);
+    expect(files.files.size).toBe(0);
+    // A later write is not held up by the failed one.
+    await expect(q.add(photo(2))).resolves.toMatchObject({ outcome: 'added' });
+  });
+
+  it('a write failing after an upload costs that step only, not the photo', async () => {
+    const q = queue();
+    await q.add(photo(1));
+    vi.spyOn(kv, 'setString').mockRejectedValueOnce(new Error('disk full'));
+    await expect(q.attempt('ptest001')).resolves.toMatchObject({ kind: 'recognised' });
+    expect(q.find('ptest001')!.refusal).toBeNull();
+  });
+
   it('nobody signed in keeps nothing', async () => {
     owner = null;
     await expect(queue().add(photo(1))).resolves.toEqual({ outcome: 'signedOut' });

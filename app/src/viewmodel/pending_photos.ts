@@ -155,15 +155,20 @@ export class PendingPhotos {
     for (const listener of [...this.listeners]) listener();
   }
 
+  /** Writes the list as it is now, after the writes before it; fails when this write fails. */
   private persist(): Promise<void> {
     const text = JSON.stringify({
       v: 1,
       items: this.items.map((i) => ({ ...i, result: i.result && scanResultToJson(i.result) })),
     });
-    this.writing = this.writing
-      .then(() => this.deps.kv.setString(PENDING_KEY, text))
-      .catch((e: unknown) => ZLog.e('Pending photo list not written', e));
-    return this.writing;
+    const write = this.writing.then(() => this.deps.kv.setString(PENDING_KEY, text));
+    this.writing = write.catch(() => undefined);
+    return write;
+  }
+
+  /** `persist`, where a failed write only costs the step it kept: the next write catches up. */
+  private save(): Promise<void> {
+    return this.persist().catch((e: unknown) => ZLog.e('Pending photo list not written', e));
   }
 
   private update(id: string, change: Partial<PendingPhoto>): PendingPhoto | undefined {
@@ -180,8 +185,8 @@ export class PendingPhotos {
   }
 
   /**
-   * Keeps a photo whose first try failed with `verdict` (a retry can mend it); `imageUrl` when
-   * its upload had succeeded.
+   * Keeps a photo whose first try failed for a reason a retry can mend; `imageUrl` when its
+   * upload had succeeded. Fails when the photo could not be stored (nothing is kept then).
    */
   async add(
     photo: {
@@ -221,7 +226,13 @@ export class PendingPhotos {
       refusal: null,
       triedAt: this.deps.now(),
     });
-    await this.persist();
+    try {
+      await this.persist();
+    } catch (e) {
+      this.items = this.items.filter((i) => i.id !== id);
+      await this.deps.files.remove(id).catch(() => undefined);
+      throw e;
+    }
     this.publish();
     this.schedule();
     return { outcome: 'added', id };
@@ -239,7 +250,7 @@ export class PendingPhotos {
       (u) => URL.revokeObjectURL(u),
       () => undefined,
     );
-    await this.persist();
+    await this.save();
     this.publish();
     await this.deps.files.remove(id);
   }
@@ -296,13 +307,13 @@ export class PendingPhotos {
         // Kept at once: a failed recognition does not upload again.
         photo = this.update(id, { imageUrl: uploaded });
         if (!photo) return { kind: 'gone' };
-        await this.persist();
+        await this.save();
       }
       const result = await this.deps.recognise(uploaded);
       result.imageUrl = uploaded;
       photo = this.update(id, { result, reason: null, refusal: null, triedAt: this.deps.now() });
       if (!photo) return { kind: 'gone' };
-      await this.persist();
+      await this.save();
       this.publish();
       return { kind: 'recognised', photo, result };
     } catch (error) {
@@ -320,7 +331,7 @@ export class PendingPhotos {
             }
           : { refusal: refusalOf(error) }),
       });
-      await this.persist();
+      await this.save();
       this.publish();
       return { kind: 'failed', error, verdict };
     }
