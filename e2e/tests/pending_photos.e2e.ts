@@ -168,7 +168,7 @@ test.describe('a photo that waits for recognition', () => {
     await expect(page.getByTestId('meal-details')).toBeVisible();
     // Back asks; 放弃 leaves the photo waiting with its recognition.
     await page.getByRole('button', { name: '返回' }).tap();
-    await expect(page.getByText('识别结果还未保存，放弃后不会记录这一餐')).toBeVisible();
+    await expect(page.getByText('识别结果还未保存，放弃后不会记录')).toBeVisible();
     await shot(page, 'pending-leave-dialog');
     await page.getByRole('button', { name: '放弃' }).tap();
     await expect(card).toHaveAttribute('data-state', 'recognised');

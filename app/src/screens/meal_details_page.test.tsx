@@ -263,7 +263,7 @@ describe('MealDetailsPage', () => {
   it('a recognition not yet stored asks even with nothing changed; back on the question stays', async () => {
     const { lifecycle } = open(meal({ id: null, mealTime: null }), undefined, true);
     await act(async () => fireEvent.click(byName('返回')));
-    expect(screen.getByText('识别结果还未保存，放弃后不会记录这一餐')).toBeTruthy();
+    expect(screen.getByText('识别结果还未保存，放弃后不会记录')).toBeTruthy();
     // The system back closes the question, not the screen.
     await act(async () => lifecycle.back());
     expect(screen.queryByText('放弃本次修改？')).toBeNull();

@@ -44,7 +44,7 @@ export const STAY = '继续编辑';
 export async function confirmLeave(unsaved: boolean): Promise<boolean> {
   const answer = await ZNormalDialog.show({
     title: LEAVE_TITLE,
-    content: unsaved ? '识别结果还未保存，放弃后不会记录这一餐' : '修改还未更新，放弃后保持原样',
+    content: unsaved ? '识别结果还未保存，放弃后不会记录' : '修改还未更新，放弃后保持原样',
     leftText: LEAVE,
     rightText: STAY,
   });
