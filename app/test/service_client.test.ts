@@ -11,6 +11,7 @@ import {
   BusinessException,
   HttpException,
   TransportDescriptions,
+  type FailureKind,
   TransportFailure,
   UnauthorisedException,
 } from '../src/net/app_exceptions';
@@ -212,6 +213,34 @@ describe('failure table', () => {
     // A failure the client handled leaves no loading indicator behind, except the format error
     // that only the reader sees.
     if (!(failure instanceof FormatException)) expect(dismissed()).toBe(true);
+  });
+
+  it.each<[string, Behaviour, FailureKind]>([
+    ['a refusal of the recogniser', envelope(4003, '识别失败，请稍后再试'), 'unknown'],
+    ['a 503', json(503, { code: 1, msg: 'ok' }), 'badResponse'],
+    ['no answer in time', hang, 'receiveTimeout'],
+    ['a reset connection', (req) => req.socket.destroy(), 'connectionError'],
+  ])(
+    'a background retry meeting %s fails alike, toasting nothing and leaving the overlay',
+    async (_name, behaviour, kind) => {
+      server.reset(behaviour);
+      Overlay.showLoading('加载中...');
+      const failure = await failureOf(
+        Api.getFoodRecognize('http://bucket.test/a.png', { quiet: true }),
+      );
+      expect((failure as TransportFailure).kind).toBe(kind);
+      expect((failure as TransportFailure).appException).toBeInstanceOf(AppException);
+      expect(toasts()).toEqual([]);
+      expect(dismissed()).toBe(false);
+      expect(store.entries.get('sp_token')).toBe('tok-1');
+    },
+  );
+
+  it('a background retry whose session is refused still signs out, and says so', async () => {
+    server.reset(envelope(401, '用户未登录'));
+    await failureOf(Api.getFoodRecognize('http://bucket.test/a.png', { quiet: true }));
+    await vi.waitFor(() => expect(session.user).toBeNull());
+    expect(toasts()).toEqual(['401:用户未登录']);
   });
 
   it('a refused connection toasts the transport description', async () => {

@@ -123,23 +123,23 @@ async function dragRuler(page: Page, target: Locator, title: string, dx: number)
   await expect(page.getByText(title, { exact: true })).toBeVisible();
   const ruler = page.getByTestId('ruler');
   await expect(ruler).toBeVisible();
-  const before = await sliderValue(page).textContent();
+  const before = await sliderValue(page).inputValue();
   const box = (await ruler.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
   // Slow, and still for a moment before lifting, so the ruler does not coast.
   await fingerDrag(page, { x, y }, { x: x + dx, y }, { steps: 20, frameMs: 20, holdMs: 200 });
-  await expect(sliderValue(page)).not.toHaveText(before ?? '');
-  let shown = await sliderValue(page).textContent();
+  await expect(sliderValue(page)).not.toHaveValue(before);
+  let shown = await sliderValue(page).inputValue();
   await expect
     .poll(async () => {
-      const now = await sliderValue(page).textContent();
+      const now = await sliderValue(page).inputValue();
       const settled = now === shown;
       shown = now;
       return settled;
     })
     .toBe(true);
-  return shown ?? '';
+  return shown;
 }
 
 const saveSheet = (page: Page) => page.getByRole('button', { name: '保存' }).tap();
@@ -269,7 +269,7 @@ test.describe('the meal details screen', () => {
     }
   });
 
-  test('a business error keeps the screen and its edits; back without saving sends nothing', async ({
+  test('a business error keeps the screen and its edits; back asks before the edits go, and leaving sends nothing', async ({
     page,
     api,
   }) => {
@@ -297,9 +297,25 @@ test.describe('the meal details screen', () => {
     page.on('request', (r) => {
       if (r.method() === 'PUT' && r.url().endsWith('/api/meal')) puts++;
     });
+    // The refusal's toast has gone before the question is asked (and photographed).
+    await expect(page.getByText('记录不存在')).toHaveCount(0);
+    // Back on the edit asks; 继续编辑 keeps the screen and its edit, 放弃 (after the
+    // browser's own back) leaves it.
     await details.getByRole('button', { name: '返回' }).tap();
+    const question = page.getByRole('dialog').filter({ hasText: '放弃本次修改？' });
+    await expect(question).toBeVisible();
+    await expectFits(page, ['放弃', '继续编辑']);
+    await shot(page, 'meal-details-leave-dialog');
+    await question.getByRole('button', { name: '继续编辑' }).tap();
+    await expect(question).toHaveCount(0);
+    await expect(details.getByTestId('food-title')).toHaveText('番茄鸡蛋');
+    await page.goBack();
+    await expect(question).toBeVisible();
+    await question.getByRole('button', { name: '放弃' }).tap();
     await expect(page.getByTestId('meal-details')).toHaveCount(0);
     await expect(page.getByTestId('meal-name')).toHaveText('番茄炒蛋');
+    // The history is back in step: the browser's back now leaves nothing more open.
+    await expect(page.getByTestId('home-page')).toBeVisible();
     const [stored] = await api.dayMeals(token, shanghaiDay());
     expect(stored!.foodName).toBe('番茄炒蛋');
     expect(puts).toBe(0);
@@ -346,15 +362,123 @@ test('the ruler follows a mouse drag too', async ({ page, api }) => {
   const box = (await ruler.boundingBox())!;
   const y = box.y + box.height / 2;
   const x = box.x + box.width / 2;
-  await expect(sliderValue(page)).toHaveText('1');
+  await expect(sliderValue(page)).toHaveValue('1');
   await page.mouse.move(x, y);
   await page.mouse.down();
   for (let i = 1; i <= 10; i++) await page.mouse.move(x - i * 10, y);
   await page.mouse.up();
   // 100 px is ten cells: one serving more.
-  await expect(sliderValue(page)).toHaveText('2');
+  await expect(sliderValue(page)).toHaveValue('2');
   await saveSheet(page);
   await expect(page.getByTestId('servings')).toHaveText('2');
+});
+
+test('a figure typed on the keyboard: the ruler follows; out of range and too precise keep 保存 from closing', async ({
+  page,
+  api,
+}) => {
+  const token = await signedInWithDinner(page, api);
+  const details = page.getByTestId('meal-details');
+  await details.getByTestId('calories').tap();
+  const figure = page.getByRole('textbox', { name: '修改卡路里' });
+  await expect(figure).toHaveValue('300');
+  await expect(figure).toHaveAttribute('inputmode', 'decimal');
+  await figure.tap();
+  const ruler = page.getByTestId('ruler');
+  const reason = page.getByTestId('value-sheet').getByRole('alert');
+  const sheet = page.getByTestId('value-sheet');
+
+  for (const [typed, why] of [
+    ['2500', '请输入0到2000之间的数值'],
+    ['553.25', '最多保留一位小数'],
+  ] as const) {
+    await figure.fill(typed);
+    await expect(reason).toHaveText(why);
+    await sheet.getByRole('button', { name: '保存' }).tap();
+    await expect(sheet).toBeVisible();
+    await expect(ruler).toHaveAttribute('aria-valuenow', '300');
+  }
+  await shot(page, 'meal-details-value-typed-invalid');
+
+  await figure.fill('');
+  await figure.pressSequentially('1234.5');
+  await expect(reason).toHaveCount(0);
+  // The ruler stands on the typed figure's tick.
+  await expect(ruler).toHaveAttribute('aria-valuenow', '1234.5');
+  await expect.poll(() => ruler.evaluate((el) => el.scrollLeft)).toBe(Math.round(12345 * 10 + 5));
+  await shot(page, 'meal-details-value-typed');
+  // A finger on the ruler rewrites the figure.
+  const box = (await ruler.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const x = box.x + box.width / 2;
+  await fingerDrag(page, { x, y }, { x: x - 20, y }, { steps: 10, frameMs: 20, holdMs: 200 });
+  await expect(figure).not.toHaveValue('1234.5');
+  const dragged = await figure.inputValue();
+  expect(Number(dragged)).toBeGreaterThan(1234.5);
+  await figure.fill('640');
+  await sheet.getByRole('button', { name: '保存' }).tap();
+  await expect(sheet).toHaveCount(0);
+  await expect(details.getByTestId('calories')).toHaveText('640 kcal');
+  await details.getByTestId('save-meal').tap();
+  await expect(page.getByTestId('meal-details')).toHaveCount(0);
+  const [stored] = await api.dayMeals(token, shanghaiDay());
+  expect(stored!.totalCalories).toBe('640');
+});
+
+test('再记一次 stores the meal as stored once more, now, and the diary shows today with it', async ({
+  page,
+  api,
+}) => {
+  await page.route(PHOTO_URL, (route) =>
+    route.fulfill({ contentType: 'image/svg+xml', body: PHOTO_SVG }),
+  );
+  const { token, phone } = await api.signIn();
+  const yesterday = shanghaiNoon(1);
+  await api.addMeal(token, { ...dinner, at: yesterday });
+  await openApp(page, { agreed: true, token, phone });
+  // To yesterday, in the month picker (a month back when today is the first).
+  await page.getByTestId('date-switcher').tap();
+  if (shanghaiDay(yesterday).slice(0, 7) !== shanghaiDay().slice(0, 7)) {
+    await page.getByLabel('上个月').tap();
+  }
+  const day = Number(shanghaiDay(yesterday).slice(8));
+  await page
+    .getByTestId('date-card')
+    .and(page.locator(`[data-day="${day}"]`))
+    .tap();
+  await page.getByTestId('meal-row').tap();
+  const details = page.getByTestId('meal-details');
+  await expect(details.getByRole('button', { name: '再记一次' })).toBeVisible();
+  await expect(details.getByRole('button', { name: '更新' })).toBeVisible();
+  await shot(page, 'meal-details-log-again');
+
+  const before = Math.floor(Date.now() / 1000);
+  await details.getByRole('button', { name: '再记一次' }).tap();
+  await expect(details).toHaveCount(0);
+  await expect(page.getByText('已再记一次，记在今天')).toBeVisible();
+  await expect(page.getByTestId('date-switcher')).toHaveAccessibleName(
+    new RegExp(`${Number(shanghaiDay().slice(5, 7))}月${Number(shanghaiDay().slice(8))}日`),
+  );
+  await expect(page.getByTestId('meal-row')).toHaveCount(1);
+  await expect(page.getByTestId('meal-name')).toHaveText('番茄炒蛋');
+
+  const [original] = await api.dayMeals(token, shanghaiDay(yesterday));
+  const copies = await api.dayMeals(token, shanghaiDay());
+  expect(copies).toHaveLength(1);
+  const copy = copies[0]!;
+  expect(copy.id).not.toBe(original!.id);
+  expect(Number(copy.mealTime)).toBeGreaterThanOrEqual(before);
+  const sameAs = (m: typeof copy) => ({
+    foodName: m.foodName,
+    imageUrl: m.imageUrl,
+    mealType: m.mealType,
+    totalCalories: m.totalCalories,
+    count: m.count,
+    ingredient: m.ingredient,
+    micronutrient: m.micronutrient,
+    suggestion: m.suggestion,
+  });
+  expect(sameAs(copy)).toEqual(sameAs(original!));
 });
 
 test.describe('on a 360 x 640 phone', () => {
@@ -373,6 +497,7 @@ test.describe('on a 360 x 640 phone', () => {
       '脂肪 10.3g',
       '修改鸡蛋',
       '删除鸡蛋',
+      '再记一次',
       '更新',
     ]);
     const closeSheet = async () => {

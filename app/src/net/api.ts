@@ -12,7 +12,7 @@ import { userSchema, type User } from '../models/user_model';
 import type { ExportedFile } from '../platform';
 import { ZLog } from '../utils/zlog';
 import { BusinessException } from './app_exceptions';
-import { Http } from './http';
+import { Http, type RequestOptions } from './http';
 import { buildMultipart } from './multipart';
 import { uploadNames } from './upload_names';
 
@@ -128,8 +128,12 @@ export const Api = {
     return requestStatus(Http.instance.put('/api/meal', postMealToJson(m)));
   },
 
-  getFoodRecognize(imageUrl: string): Promise<ScanResultModel> {
-    return requestData(Http.instance.post('/api/food/recognize', { imageUrl }), scanResultSchema);
+  /** `options.quiet`: a retry in the background (see RequestOptions). */
+  getFoodRecognize(imageUrl: string, options?: RequestOptions): Promise<ScanResultModel> {
+    return requestData(
+      Http.instance.post('/api/food/recognize', { imageUrl }, options),
+      scanResultSchema,
+    );
   },
 
   /** The food table's best matches for `q`, best first. */
@@ -154,13 +158,17 @@ export const Api = {
     };
   },
 
-  getAli(): Promise<AliUploadModel> {
-    return requestData(Http.instance.get('/api/oss/policy'), aliUploadSchema);
+  getAli(options?: RequestOptions): Promise<AliUploadModel> {
+    return requestData(Http.instance.get('/api/oss/policy', undefined, options), aliUploadSchema);
   },
 
   /** Uploads the photo as it is with a fresh policy; answers the stored image's URL. */
-  async uploadSingleFileDate(bytes: Uint8Array, now: () => number = Date.now): Promise<string> {
-    const policy = await Api.getAli();
+  async uploadSingleFileDate(
+    bytes: Uint8Array,
+    now: () => number = Date.now,
+    options?: Pick<RequestOptions, 'quiet'>,
+  ): Promise<string> {
+    const policy = await Api.getAli(options);
     if (policy.dir == null) throw new FormatException('Upload policy has no dir', policy);
     const fileName = uploadNames.next(policy.dir, now());
     // Without a host the request would go to the app's own origin: stop before sending.
@@ -176,6 +184,7 @@ export const Api = {
     ]);
     const response = await Http.aliClient(policy.host).post('', form.body, {
       headers: { 'Content-Type': form.contentType },
+      quiet: options?.quiet,
     });
     ZLog.d('response===', response);
     return `${policy.host}/${key}`;

@@ -43,7 +43,8 @@ export const ErrorInterceptor = {
     }
     const { code, msg } = envelope.data;
     if (code === 1) return response;
-    Overlay.dismiss();
+    const quiet = response.request.quiet === true;
+    if (!quiet) Overlay.dismiss();
     if (msg === NOT_SIGNED_IN) {
       if (refusalIsNews(response.request)) {
         Overlay.toast(`${code}:${msg}`);
@@ -56,7 +57,7 @@ export const ErrorInterceptor = {
         cause: new UnauthorisedException(-1, NOT_SIGNED_IN),
       });
     }
-    Overlay.toast(msg);
+    if (!quiet) Overlay.toast(msg);
     throw new TransportFailure({
       kind: 'unknown',
       request: response.request,
@@ -71,7 +72,8 @@ export const ErrorInterceptor = {
       `Request ${failure.request?.method ?? ''} ${failure.request?.url ?? ''} failed: ${failure.kind}`,
     );
     const mapped = AppException.create(failure);
-    Overlay.dismiss();
+    const quiet = failure.request?.quiet === true;
+    if (!quiet) Overlay.dismiss();
     if (mapped instanceof HttpException) {
       if (mapped.code === 401) {
         if (refusalIsNews(failure.request)) endSession();
@@ -81,7 +83,7 @@ export const ErrorInterceptor = {
       }
       return Promise.reject(failure.withCause(new HttpException(-1, ZLocaleKeys.serverError)));
     }
-    Overlay.toast(mapped.message);
+    if (!quiet) Overlay.toast(mapped.message);
     return Promise.reject(failure.withCause(mapped));
   },
 };

@@ -18,6 +18,8 @@ export interface HttpClientOptions {
 
 export interface RequestOptions {
   headers?: Record<string, string>;
+  /** A background request: its failure tells nobody but its caller (see HttpRequest). */
+  quiet?: boolean;
 }
 
 /** A body that is no JSON stays text (the reader after the interceptors decides about it). */
@@ -35,10 +37,10 @@ export class HttpClient {
   constructor(private readonly options: HttpClientOptions) {}
 
   /** GET with optional query parameters; answers the decoded body. */
-  get(path: string, params?: Record<string, string>): Promise<unknown> {
+  get(path: string, params?: Record<string, string>, options?: RequestOptions): Promise<unknown> {
     const query = params ? new URLSearchParams(params).toString() : '';
     const joined = query === '' ? path : `${path}${path.includes('?') ? '&' : '?'}${query}`;
-    return this.request('GET', joined);
+    return this.request('GET', joined, undefined, options);
   }
 
   /** POST with `data` as the JSON body, or as it is when it is bytes (a form). */
@@ -83,6 +85,7 @@ export class HttpClient {
       url: this.options.baseURL + path,
       headers: new Headers({ Accept: 'application/json, text/plain, */*' }),
     };
+    if (options?.quiet) request.quiet = true;
     // A form is written into a fresh buffer of its own (see multipart.ts).
     if (data instanceof Uint8Array) request.body = data as Uint8Array<ArrayBuffer>;
     else if (data !== undefined) {

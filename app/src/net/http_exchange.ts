@@ -6,6 +6,8 @@ export interface HttpRequest {
   url: string;
   headers: Headers;
   body?: string | Uint8Array<ArrayBuffer>;
+  /** Work in the background: its failure is not toasted and the loading overlay is left alone. */
+  quiet?: boolean;
 }
 
 export interface HttpResponse {

@@ -15,8 +15,10 @@ import { BrowserGallery, browserDevice, browserPermissions, urlImageFiles } from
 import { capacitorDevice, capacitorGallery, capacitorPermissions } from './capacitor_media';
 import { browserFileExport } from './browser_file_export';
 import { capacitorFileExport } from './capacitor_file_export';
+import { lazyAppFiles } from './app_files';
 
 export type {
+  AppFiles,
   KeyValueStore,
   CameraController,
   CameraDescription,
@@ -80,6 +82,10 @@ function createPlatform(): Platform {
     gallery: native ? capacitorGallery : new BrowserGallery(),
     files: urlImageFiles,
     fileExport: native ? capacitorFileExport : browserFileExport(),
+    // Loaded at the first use: the pending photos are read after the diary's first frame.
+    appFiles: native
+      ? lazyAppFiles(() => import('./capacitor_files').then((m) => m.capacitorAppFiles))
+      : lazyAppFiles(() => import('./indexed_db_files').then((m) => new m.IndexedDbAppFiles())),
   };
 }
 
@@ -127,6 +133,9 @@ export const platform: Platform = {
   },
   get fileExport() {
     return services().fileExport;
+  },
+  get appFiles() {
+    return services().appFiles;
   },
 };
 

@@ -130,6 +130,19 @@ export interface FileExport {
   saveAndShare(file: ExportedFile): Promise<void>;
 }
 
+/**
+ * Files the app keeps for itself (the photos waiting for recognition): IndexedDB in a browser,
+ * the app's private data folder on Android. Names are the app's own: letters, digits, - and _.
+ */
+export interface AppFiles {
+  write(name: string, bytes: Uint8Array): Promise<void>;
+  /** Fails when there is no such file. */
+  read(name: string): Promise<Uint8Array>;
+  /** Nothing happens when there is no such file. */
+  remove(name: string): Promise<void>;
+  list(): Promise<string[]>;
+}
+
 export interface Platform {
   /** The carrier's one-tap number verification (a stand-in in a browser). */
   oneTap: OneTapSdk;
@@ -144,4 +157,5 @@ export interface Platform {
   gallery: Gallery;
   files: ImageFiles;
   fileExport: FileExport;
+  appFiles: AppFiles;
 }

@@ -48,16 +48,30 @@ afterEach(() => {
   unsubscribe();
 });
 
-function push(m: Meal, onSave: (r: PostMealModel) => Promise<void>) {
+function push(m: Meal, onSave: (r: PostMealModel) => Promise<void>, unsaved = false) {
   act(
-    () => void Navigator.push(() => <MealDetailsPage meal={m} onSave={onSave} buttonText="更新" />),
+    () =>
+      void Navigator.push(() => (
+        <MealDetailsPage
+          meal={m}
+          onSave={onSave}
+          buttonText={unsaved ? '保存' : '更新'}
+          unsaved={unsaved}
+        />
+      )),
   );
 }
 
-function open(m: Meal, onSave: (r: PostMealModel) => Promise<void> = vi.fn(async () => {})) {
+function open(
+  m: Meal,
+  onSave: (r: PostMealModel) => Promise<void> = vi.fn(async () => {}),
+  unsaved = false,
+) {
+  const lifecycle = new FakeLifecycle();
+  setPlatformForTests({ lifecycle });
   render(<NavigatorHost initial={() => <span>home</span>} />);
-  push(m, onSave);
-  return onSave;
+  push(m, onSave, unsaved);
+  return { onSave, lifecycle };
 }
 
 const tap = (el: Element) => act(() => void fireEvent.click(el));
@@ -99,7 +113,7 @@ describe('MealDetailsPage', () => {
   it('a saved total is divided by the servings; the servings scale every total', () => {
     open(meal());
     tap(screen.getByTestId('calories'));
-    expect(screen.getByTestId('slider-value').textContent).toBe('500');
+    expect(screen.getByTestId<HTMLInputElement>('slider-value').value).toBe('500');
     rulerTo(600);
     expect(screen.getByTestId('calories').textContent).toBe('600 kcal');
     // The plus image opens the servings sheet; it does not add a serving.
@@ -172,7 +186,9 @@ describe('MealDetailsPage', () => {
     open(m, onSave);
     await renameNoodles();
     tap(byName('删除牛肉'));
-    tap(byName('返回'));
+    await act(async () => fireEvent.click(byName('返回')));
+    await act(async () => fireEvent.click(byName('放弃')));
+    expect(screen.queryByTestId('meal-details')).toBeNull();
     expect(m).toEqual(before);
     // Opened again, the meal shows as stored, and 更新 sends exactly that.
     push(m, onSave);
@@ -217,11 +233,41 @@ describe('MealDetailsPage', () => {
       expect(String(log.mock.calls[0]?.[0])).toContain('Failed to save meal record: ');
   });
 
-  it('the back button closes the screen without saving', () => {
-    const onSave = open(meal());
-    tap(byName('返回'));
+  it('the back button closes a screen with nothing changed at once, without saving', async () => {
+    const { onSave } = open(meal());
+    await act(async () => fireEvent.click(byName('返回')));
+    expect(screen.queryByTestId('meal-details')).toBeNull();
+    expect(screen.queryByText('放弃本次修改？')).toBeNull();
+    expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, (lifecycle: FakeLifecycle) => void]>([
+    ['the back arrow', () => void fireEvent.click(byName('返回'))],
+    ['the system back', (lifecycle) => lifecycle.back()],
+  ])('%s on edits asks: 继续编辑 keeps them, 放弃 leaves', async (_name, back) => {
+    const { onSave, lifecycle } = open(meal());
+    await renameNoodles();
+    await act(async () => back(lifecycle));
+    expect(screen.getByText('放弃本次修改？')).toBeTruthy();
+    expect(screen.getByText('修改还未更新，放弃后保持原样')).toBeTruthy();
+    await act(async () => fireEvent.click(byName('继续编辑')));
+    expect(screen.queryByText('放弃本次修改？')).toBeNull();
+    expect(screen.getAllByTestId('ingredient-chip')[1]!.textContent).toBe('拉面120');
+
+    await act(async () => back(lifecycle));
+    await act(async () => fireEvent.click(byName('放弃')));
     expect(screen.queryByTestId('meal-details')).toBeNull();
     expect(onSave).not.toHaveBeenCalled();
+  });
+
+  it('a recognition not yet stored asks even with nothing changed; back on the question stays', async () => {
+    const { lifecycle } = open(meal({ id: null, mealTime: null }), undefined, true);
+    await act(async () => fireEvent.click(byName('返回')));
+    expect(screen.getByText('识别结果还未保存，放弃后不会记录')).toBeTruthy();
+    // The system back closes the question, not the screen.
+    await act(async () => lifecycle.back());
+    expect(screen.queryByText('放弃本次修改？')).toBeNull();
+    expect(screen.getByTestId('meal-details')).toBeTruthy();
   });
 });
 

@@ -10,12 +10,13 @@ import {
   MicronutrientsSection,
   SuggestionSection,
 } from '../components/meal/meal_sections';
-import { buildMealRecord } from '../components/meal/meal_display_state';
+import { buildMealRecord, mealEdited } from '../components/meal/meal_display_state';
 import { useMealDisplay } from '../components/meal/use_meal_display';
+import { ZNormalDialog } from '../components/znormal_dialog';
 import type { Meal } from '../models/meal_model';
 import type { PostMealModel } from '../models/post_meal_model';
 import { SAFE_BOTTOM, SAFE_TOP } from '../ui/insets';
-import { useOptionalRoute } from '../ui/navigator/hooks';
+import { useBackGuard, useOptionalRoute } from '../ui/navigator/hooks';
 import { Navigator } from '../ui/navigator/stack';
 import { palette } from '../ui/palette';
 import { h } from '../ui/scale';
@@ -27,6 +28,27 @@ export interface MealDetailsPageProps {
   /** What saving means: the caller's, with the record the screen built. */
   onSave: (record: PostMealModel) => Promise<void>;
   buttonText: string;
+  /** Not stored yet (a recognition result): leaving asks even when nothing was changed. */
+  unsaved?: boolean;
+  /** A stored meal's "再记一次": the caller stores a copy of the record as it was stored. */
+  onLogAgain?: () => Promise<void>;
+}
+
+export const LOG_AGAIN = '再记一次';
+
+export const LEAVE_TITLE = '放弃本次修改？';
+export const LEAVE = '放弃';
+export const STAY = '继续编辑';
+
+/** Asks whether to throw away what leaving would lose; true to leave. */
+export async function confirmLeave(unsaved: boolean): Promise<boolean> {
+  const answer = await ZNormalDialog.show({
+    title: LEAVE_TITLE,
+    content: unsaved ? '识别结果还未保存，放弃后不会记录' : '修改还未更新，放弃后保持原样',
+    leftText: LEAVE,
+    rightText: STAY,
+  });
+  return answer === LEAVE;
 }
 
 const HEADER_HEIGHT = 300;
@@ -99,13 +121,28 @@ function BackArrow() {
   );
 }
 
+/** The bottom bar's buttons: 45 high (a finger's at least), fully rounded ends. */
+const bottomButton = {
+  height: `max(44px, ${h(45)})`,
+  borderRadius: `max(22px, ${h(22.5)})`,
+  border: 'none',
+  cursor: 'pointer',
+} as const;
+
 function Gap({ px }: { px: number }) {
   return <div style={{ height: px, flexShrink: 0 }} />;
 }
 
-export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPageProps) {
+export function MealDetailsPage({
+  meal,
+  onSave,
+  buttonText,
+  unsaved = false,
+  onLogAgain,
+}: MealDetailsPageProps) {
   const display = useMealDisplay(meal);
   const { state } = display;
+  const [initial] = useState(state);
   const route = useOptionalRoute();
   const scrollRef = useRef<HTMLDivElement>(null);
   const barRef = useRef<HTMLDivElement>(null);
@@ -139,6 +176,9 @@ export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPagePro
     return () => el.removeEventListener('scroll', follow);
   }, []);
 
+  // Every back action asks before a recognition result or an edit not yet sent is thrown away.
+  useBackGuard(() => (unsaved || mealEdited(initial, state) ? confirmLeave(unsaved) : true));
+
   // A second tap while the caller's save runs is ignored.
   const saveMealRecord = async () => {
     if (saving.current) return;
@@ -147,6 +187,20 @@ export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPagePro
       await onSave(buildMealRecord(state, meal.id, new Date()));
     } catch (e) {
       ZLog.e('Failed to save meal record: ', e);
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  // The copy is of the meal as stored: edits on the screen would go, so they are asked about.
+  const logAgain = async () => {
+    if (!onLogAgain || saving.current) return;
+    saving.current = true;
+    try {
+      if (mealEdited(initial, state) && !(await confirmLeave(false))) return;
+      await onLogAgain();
+    } catch (e) {
+      ZLog.e('Failed to log the meal again: ', e);
     } finally {
       saving.current = false;
     }
@@ -252,7 +306,7 @@ export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPagePro
             type="button"
             aria-label="返回"
             data-testid="back"
-            onClick={() => (route ? route.pop() : Navigator.pop())}
+            onClick={() => void (route ? route.back() : Navigator.maybePop())}
             style={{
               marginLeft: 4,
               width: 48,
@@ -279,22 +333,36 @@ export function MealDetailsPage({ meal, onSave, buttonText }: MealDetailsPagePro
           flexShrink: 0,
         }}
       >
-        <button
-          type="button"
-          data-testid="save-meal"
-          onClick={() => void saveMealRecord()}
-          style={{
-            width: '100%',
-            height: `max(44px, ${h(45)})`,
-            borderRadius: `max(22px, ${h(22.5)})`,
-            border: 'none',
-            background: palette.black,
-            ...ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium }),
-            cursor: 'pointer',
-          }}
-        >
-          {buttonText}
-        </button>
+        <div style={{ display: 'flex', gap: 12 }}>
+          {onLogAgain ? (
+            <button
+              type="button"
+              data-testid="log-again"
+              onClick={() => void logAgain()}
+              style={{
+                ...bottomButton,
+                flex: '1 1 0',
+                background: palette.greyF0,
+                ...ZStyles.title(palette.grey33, h(14), { fontFamily: ZFont.medium }),
+              }}
+            >
+              {LOG_AGAIN}
+            </button>
+          ) : null}
+          <button
+            type="button"
+            data-testid="save-meal"
+            onClick={() => void saveMealRecord()}
+            style={{
+              ...bottomButton,
+              flex: '2 1 0',
+              background: palette.black,
+              ...ZStyles.title(palette.white, h(14), { fontFamily: ZFont.medium }),
+            }}
+          >
+            {buttonText}
+          </button>
+        </div>
       </div>
     </div>
   );

@@ -11,6 +11,13 @@ import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
 import { homeNeedsRefresh } from '../utils/home_refresh';
 import { MinePage } from './mine_page';
+
+// The waiting photos' queue: what the deletion asks of it.
+const removeOwner = vi.fn(async (_owner: string) => {});
+vi.mock('../viewmodel/pending_queue', async (actual) => ({
+  ...(await actual<typeof import('../viewmodel/pending_queue')>()),
+  pendingPhotos: () => ({ removeOwner }),
+}));
 import { LoginPage } from './lazy/login_page';
 import { replaceUserStateForTests } from '../viewmodel/testing';
 import { WeekReportPage } from './lazy/week_report_page';
@@ -24,6 +31,7 @@ beforeAll(() => Promise.all([LoginPage.preload(), WeekReportPage.preload()]));
 beforeEach(() => {
   // The sign-in screen it opens asks the carrier's SDK, here without a service to ask.
   setPlatformForTests({ oneTap: new FakeOneTap() });
+  removeOwner.mockClear();
   toasts = [];
   homeNeedsRefresh.value = false;
   return Overlay.subscribe((e) => {
@@ -98,6 +106,7 @@ describe('profile screen', () => {
     await settle();
     expect(page.session.user).not.toBeNull();
     expect(homeNeedsRefresh.value).toBe(false);
+    expect(removeOwner).not.toHaveBeenCalled();
   });
 });
 
@@ -124,6 +133,8 @@ describe('account deletion', () => {
     await settle();
     expect(del).toHaveBeenCalledTimes(1);
     expect(toasts).toEqual(['删除成功']);
+    // The account's photos waiting for recognition are deleted with it.
+    expect(removeOwner.mock.calls).toEqual([['u1']]);
     expect(homeNeedsRefresh.value).toBe(true);
     expect(page.session.user).toBeNull();
     expect(screen.queryByText('注销账号')).toBeNull();
@@ -159,6 +170,7 @@ describe('account deletion', () => {
     expectErrorLogs(...(logged === null ? [] : [`account deletion failed\n│ ${logged}`]));
     expect(page.session.user).not.toBeNull();
     expect(homeNeedsRefresh.value).toBe(false);
+    expect(removeOwner).not.toHaveBeenCalled();
   });
 });
 

@@ -20,6 +20,7 @@ import {
 import { homeNeedsRefresh } from '../utils/home_refresh';
 import { ZLog } from '../utils/zlog';
 import { UserStateModel, useUserState } from '../viewmodel/user_state_model';
+import { ownerOf, pendingPhotos } from '../viewmodel/pending_queue';
 import { LoginPage } from './lazy/login_page';
 import { WebPage } from './lazy/web';
 import { WeekReportPage } from './lazy/week_report_page';
@@ -94,6 +95,7 @@ function openWeb(path: string): void {
 }
 
 async function _deleteAccount(): Promise<void> {
+  const owner = ownerOf(UserStateModel.instance.user);
   try {
     const deleted = await Api.deleteUser();
     if (!deleted) {
@@ -101,6 +103,12 @@ async function _deleteAccount(): Promise<void> {
       return;
     }
     Overlay.toast('删除成功');
+    // The account's photos still waiting for recognition go with it.
+    if (owner !== null) {
+      pendingPhotos()
+        .removeOwner(owner)
+        .catch((e: unknown) => ZLog.e('Waiting photos of a deleted account not removed', e));
+    }
     homeNeedsRefresh.value = true;
     await UserStateModel.instance.handleLogoutAndRelogin();
   } catch (error) {

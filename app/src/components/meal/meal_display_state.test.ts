@@ -4,8 +4,10 @@ import { postMealFromJson, postMealToJson } from '../../models/post_meal_model';
 import {
   buildMealRecord,
   EMPTY_DISPLAY_STATE,
+  mealEdited,
   shownTotal,
   stateFromMeal,
+  withIngredient,
   withServings,
   withTotal,
   type MealDisplayState,
@@ -210,5 +212,41 @@ describe('a corrected macronutrient read back', () => {
       list.map((i) => [i.carbohydrate, i.protein, i.fat, i.weight]);
     expect(amounts(meal.ingredients)).toEqual(amounts(stored.ingredient!));
     expect([meal.carbohydrate, meal.protein, meal.fat]).toEqual([8, 14, 10.3]);
+  });
+});
+
+describe('whether leaving would throw edits away', () => {
+  const egg = { name: '鸡蛋', calories: '80', carbohydrate: '1', protein: '12', fat: '10' };
+  const initial = state({
+    foodName: '番茄炒蛋',
+    servings: 3,
+    caloriesPerServing: 500 / 3,
+    carbsPerServing: 1,
+    proteinPerServing: 12,
+    fatPerServing: 10,
+    ingredients: [egg],
+  });
+  const struck = (s: MealDisplayState) => withIngredient(s, 0, { ...s.ingredients[0]!, status: 2 });
+  const restored = (s: MealDisplayState) =>
+    withIngredient(s, 0, { ...s.ingredients[0]!, status: 1 });
+
+  it.each<[string, (s: MealDisplayState) => MealDisplayState, boolean]>([
+    ['nothing touched', (s) => s, false],
+    [
+      'the ruler saved where it stood (500 kcal over 3 servings)',
+      (s) => withTotal(s, 'calories', 500)!,
+      false,
+    ],
+    ['the servings saved unchanged', (s) => withServings(s, 3), false],
+    ['a change below what is sent (0.01 kcal)', (s) => withTotal(s, 'calories', 500.01)!, false],
+    ['the name', (s) => ({ ...s, foodName: '番茄炒鸡蛋' }), true],
+    ['the meal type', (s) => ({ ...s, selectedMealTypeName: '晚餐' }), true],
+    ['the servings', (s) => withServings(s, 2), true],
+    ['a total', (s) => withTotal(s, 'fat', 33)!, true],
+    ['an ingredient struck through', struck, true],
+    ['an ingredient struck through and restored', (s) => restored(struck(s)), false],
+    ['an ingredient renamed', (s) => withIngredient(s, 0, { ...egg, name: '土鸡蛋' }), true],
+  ])('%s: %s', (_name, edit, edited) => {
+    expect(mealEdited(initial, edit(initial))).toBe(edited);
   });
 });

@@ -2,7 +2,7 @@
 // per serving x servings, a total entered is divided by the servings, and the record built on
 // save carries per-serving figures with the number of servings.
 import { spreadOverIngredients } from '../../models/macro_spread';
-import type { Ingredient, Micronutrient } from '../../models/ingredient_model';
+import { isRemoved, type Ingredient, type Micronutrient } from '../../models/ingredient_model';
 import { MEAL_TYPE_NAMES, UNKNOWN_FOOD, mealTypeName, type Meal } from '../../models/meal_model';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { readAmount } from '../../models/amounts';
@@ -164,4 +164,20 @@ export function buildMealRecord(
     mealType: mealTypeNumberOf(state.selectedMealTypeName),
     suggestion: state.suggestion,
   };
+}
+
+/**
+ * Whether `current` would save another record than `initial`: the figures as they are sent (one
+ * decimal), the name, type and ingredients. An ingredient struck through and restored again
+ * counts as unchanged, whatever status number it came with.
+ */
+export function mealEdited(initial: MealDisplayState, current: MealDisplayState): boolean {
+  const sent = (state: MealDisplayState) => {
+    const record = buildMealRecord(state, null, new Date(0));
+    return JSON.stringify({
+      ...record,
+      ingredient: record.ingredient?.map((i) => ({ ...i, status: isRemoved(i) })),
+    });
+  };
+  return current !== initial && sent(current) !== sent(initial);
 }

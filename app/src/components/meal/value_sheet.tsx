@@ -1,6 +1,8 @@
 // The value sheet: the ruler slider and "保存" in a bottom sheet.
-import { useRef } from 'react';
+import { useRef, useState } from 'react';
+import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
+import { ZStyles } from '../../ui/styles';
 import { showBottomSheet } from '../../ui/sheet';
 import { SheetButton, SheetFoot, SheetPanel } from '../../ui/sheet_panel';
 import { ValueSlider } from './value_slider';
@@ -13,6 +15,11 @@ function ValueSheet(props: {
 }) {
   // The last value the ruler reported; the initial value, unrounded, until it reports one.
   const pending = useRef(props.initialValue);
+  // Why the typed figure cannot be saved; while there is one, 保存 keeps the sheet open.
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const save = () => {
+    if (invalid === null) props.onSave(pending.current);
+  };
   return (
     <SheetPanel testId="value-sheet">
       <div style={{ height: h(30), flexShrink: 0 }} />
@@ -23,9 +30,30 @@ function ValueSheet(props: {
         onChanged={(value) => {
           pending.current = value;
         }}
+        onInvalid={setInvalid}
+        onSubmit={save}
       />
-      <div style={{ height: h(36), flexShrink: 0 }} />
-      <SheetButton label="保存" onClick={() => props.onSave(pending.current)} />
+      {/* The reason stands in the gap above 保存, so nothing moves when it comes and goes. */}
+      <div
+        style={{
+          height: h(36),
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {invalid !== null ? (
+          <span
+            role="alert"
+            data-testid="value-invalid"
+            style={ZStyles.title(palette.errorRed, h(12))}
+          >
+            {invalid}
+          </span>
+        ) : null}
+      </div>
+      <SheetButton label="保存" onClick={save} />
       <SheetFoot gap={h(19)} />
     </SheetPanel>
   );

@@ -3,6 +3,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeLifecycle } from '../../platform/testing';
 import { mountNavigator, openRoute } from '../../ui/navigator/testing';
 import { offsetForValue } from './ruler_geometry';
+import {
+  readTypedValue,
+  TYPED_EMPTY,
+  TYPED_NOT_A_NUMBER,
+  TYPED_OUT_OF_RANGE,
+  TYPED_TOO_PRECISE,
+} from './typed_value';
 import { ValueSlider } from './value_slider';
 import { showValueSliderDialog } from './value_sheet';
 
@@ -17,7 +24,11 @@ beforeEach(() => {
 afterEach(() => widthSpy.mockRestore());
 
 const ruler = () => screen.getByTestId('ruler');
-const shown = () => screen.getByTestId('slider-value').textContent;
+const shown = () => (screen.getByTestId('slider-value') as HTMLInputElement).value;
+
+/** The user types `text` into the figure. */
+const type = (text: string) =>
+  act(() => void fireEvent.change(screen.getByTestId('slider-value'), { target: { value: text } }));
 
 /** The user's finger moves the ruler to `offset`. */
 function dragTo(offset: number) {
@@ -77,6 +88,66 @@ describe('ValueSlider', () => {
   });
 });
 
+describe('a typed figure', () => {
+  it.each<[string, number | string]>([
+    ['12', 12],
+    ['12.5', 12.5],
+    [' 0 ', 0],
+    ['.5', 0.5],
+    ['12.', 12],
+    ['007', 7],
+    ['12.50', 12.5],
+    ['2000', 2000],
+    ['１２．５', 12.5],
+    ['12,5', 12.5],
+    ['', TYPED_EMPTY],
+    ['  ', TYPED_EMPTY],
+    ['.', TYPED_NOT_A_NUMBER],
+    ['abc', TYPED_NOT_A_NUMBER],
+    ['1e3', TYPED_NOT_A_NUMBER],
+    ['1.2.3', TYPED_NOT_A_NUMBER],
+    ['+5', TYPED_NOT_A_NUMBER],
+    ['-5', TYPED_OUT_OF_RANGE],
+    ['2000.1', TYPED_OUT_OF_RANGE],
+    ['99999', TYPED_OUT_OF_RANGE],
+    ['12.34', TYPED_TOO_PRECISE],
+    ['0.05', TYPED_TOO_PRECISE],
+  ])('"%s" reads as %s', (text, expected) => {
+    expect(readTypedValue(text)).toEqual(
+      typeof expected === 'number'
+        ? { ok: true, value: expected }
+        : { ok: false, reason: expected },
+    );
+  });
+
+  it('moves the ruler and reports the figure once; the ruler moved by finger rewrites the text', () => {
+    const onChanged = vi.fn();
+    const onInvalid = vi.fn();
+    render(
+      <ValueSlider
+        title="修改卡路里"
+        unit="kcal"
+        initialValue={553}
+        onChanged={onChanged}
+        onInvalid={onInvalid}
+      />,
+    );
+    type('1200');
+    expect(ruler().scrollLeft).toBe(offsetForValue(1200));
+    // The scroll that follows is the jump, not a new tick.
+    dragTo(offsetForValue(1200));
+    expect(onChanged.mock.calls).toEqual([[1200]]);
+    type('12.34');
+    expect(onInvalid).toHaveBeenLastCalledWith(TYPED_TOO_PRECISE);
+    expect(ruler().scrollLeft).toBe(offsetForValue(1200));
+    expect(shown()).toBe('12.34');
+    dragTo(offsetForValue(1201.5));
+    expect(shown()).toBe('1201.5');
+    expect(onInvalid).toHaveBeenLastCalledWith(null);
+    expect(onChanged.mock.calls).toEqual([[1200], [1201.5]]);
+  });
+});
+
 describe('the value sheet', () => {
   let lifecycle: FakeLifecycle;
   beforeEach(() => {
@@ -104,6 +175,23 @@ describe('the value sheet', () => {
     act(() => void fireEvent.click(screen.getByText('保存')));
     await done;
     expect(save.mock.calls).toEqual([[2345.67]]);
+  });
+
+  it('a typed figure is what 保存 hands over; an invalid one keeps the sheet open with the reason', async () => {
+    const { save, done } = open(553);
+    type('2500');
+    expect(screen.getByRole('alert').textContent).toBe(TYPED_OUT_OF_RANGE);
+    act(() => void fireEvent.click(screen.getByText('保存')));
+    expect(save).not.toHaveBeenCalled();
+    expect(screen.getByTestId('value-sheet')).toBeTruthy();
+    type('');
+    expect(screen.getByRole('alert').textContent).toBe(TYPED_EMPTY);
+    type('650.5');
+    expect(screen.queryByRole('alert')).toBeNull();
+    // The keyboard's done key saves as 保存 does.
+    act(() => void fireEvent.keyDown(screen.getByTestId('slider-value'), { key: 'Enter' }));
+    await done;
+    expect(save.mock.calls).toEqual([[650.5]]);
   });
 
   it.each([

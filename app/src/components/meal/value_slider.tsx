@@ -9,7 +9,6 @@ import {
   useLayoutEffect,
   useRef,
   useState,
-  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
@@ -20,6 +19,7 @@ import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
 import { DialogTitle } from './dialog_field';
+import { readTypedValue } from './typed_value';
 import {
   CELL_COUNT,
   CELL_PX,
@@ -36,8 +36,12 @@ export interface ValueSliderProps {
   title: string;
   unit: string;
   initialValue: number;
-  /** Each new value the ruler reaches; never the initial value. */
+  /** Each new value the ruler reaches or a valid typed figure gives; never the initial value. */
   onChanged: (value: number) => void;
+  /** Why the typed figure cannot be taken, or null once it can (or the ruler moved). */
+  onInvalid?: (reason: string | null) => void;
+  /** The keyboard's done key in the figure. */
+  onSubmit?: () => void;
   /** Cells of the ruler; fewer only where a measurement compares ruler lengths. */
   cellCount?: number;
 }
@@ -94,14 +98,18 @@ const KEY_STEPS: Record<string, number> = {
 
 /**
  * The value shown, as a small store: a drag redraws the value line alone, not the whole slider.
+ * It remembers whether the last value came from the ruler or was typed.
  */
 function valueStore(initial: number) {
   let value = initial;
+  let typed = false;
   const listeners = new Set<() => void>();
   return {
     get: () => value,
-    set(next: number) {
+    typed: () => typed,
+    set(next: number, byTyping = false) {
       value = next;
+      typed = byTyping;
       for (const listener of [...listeners]) listener();
     },
     subscribe(listener: () => void) {
@@ -112,9 +120,41 @@ function valueStore(initial: number) {
 }
 type ValueStore = ReturnType<typeof valueStore>;
 
-const ValueLine = memo(function ValueLine({ store, unit }: { store: ValueStore; unit: string }) {
-  const value = useSyncExternalStore(store.subscribe, store.get);
+/**
+ * The figure above the ruler, which can be typed into. The text follows the ruler; a valid text
+ * moves the ruler (`onTyped`); every text says whether it is valid (`onInvalid`, null when so).
+ */
+const ValueField = memo(function ValueField(props: {
+  store: ValueStore;
+  unit: string;
+  label: string;
+  onTyped: (value: number) => void;
+  onInvalid: (reason: string | null) => void;
+  onSubmit: () => void;
+}) {
+  const { store, onInvalid } = props;
+  const [text, setText] = useState(() => zNum(store.get()));
+  const [valid, setValid] = useState(true);
+  useEffect(
+    () =>
+      store.subscribe(() => {
+        if (store.typed()) return;
+        setText(zNum(store.get()));
+        setValid(true);
+        onInvalid(null);
+      }),
+    [store, onInvalid],
+  );
+  const onChange = (next: string) => {
+    setText(next);
+    const read = readTypedValue(next);
+    if (read.ok) props.onTyped(read.value);
+    setValid(read.ok);
+    onInvalid(read.ok ? null : read.reason);
+  };
   const unitStyle = ZStyles.title(palette.grey33, h(12), { fontFamily: ZFont.medium });
+  const colour = valid ? palette.tealVivid : palette.errorRed;
+  const figure = ZStyles.number(h(26), { color: colour });
   return (
     <div
       style={{
@@ -128,12 +168,50 @@ const ValueLine = memo(function ValueLine({ store, unit }: { store: ValueStore; 
     >
       {/* The same unit, invisible, before the number keeps the number itself centred. */}
       <span aria-hidden style={{ ...unitStyle, opacity: 0 }}>
-        {unit}
+        {props.unit}
       </span>
-      <span data-testid="slider-value" style={ZStyles.number(h(26), { color: palette.tealVivid })}>
-        {zNum(value)}
+      {/* As wide as its text: a hidden copy sizes the cell the field fills. */}
+      <span
+        style={{
+          display: 'inline-grid',
+          // A dashed line under the figure says it can be typed into.
+          borderBottom: `1px dashed ${colour}`,
+        }}
+      >
+        <span aria-hidden style={{ ...figure, gridArea: '1 / 1', visibility: 'hidden' }}>
+          {text === '' ? ' ' : text}
+        </span>
+        <input
+          data-testid="slider-value"
+          aria-label={props.label}
+          type="text"
+          // Its own width would widen the cell: the hidden copy alone sizes it.
+          size={1}
+          inputMode="decimal"
+          enterKeyHint="done"
+          autoComplete="off"
+          value={text}
+          onChange={(e) => onChange(e.target.value)}
+          onFocus={(e) => e.currentTarget.select()}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') props.onSubmit();
+          }}
+          style={{
+            ...figure,
+            gridArea: '1 / 1',
+            width: '100%',
+            minWidth: 0,
+            padding: 0,
+            margin: 0,
+            border: 'none',
+            outline: 'none',
+            background: 'transparent',
+            textAlign: 'center',
+            caretColor: colour,
+          }}
+        />
       </span>
-      <span style={unitStyle}>{unit}</span>
+      <span style={unitStyle}>{props.unit}</span>
     </div>
   );
 });
@@ -143,9 +221,15 @@ export function ValueSlider(props: ValueSliderProps) {
   const [store] = useState(() => valueStore(initialValue));
   const unitText = unit === '' ? '' : ` ${unit}`;
   const onChangedRef = useRef(props.onChanged);
+  const onInvalidRef = useRef(props.onInvalid);
+  const onSubmitRef = useRef(props.onSubmit);
   useEffect(() => {
     onChangedRef.current = props.onChanged;
+    onInvalidRef.current = props.onInvalid;
+    onSubmitRef.current = props.onSubmit;
   });
+  const onInvalid = useCallback((reason: string | null) => onInvalidRef.current?.(reason), []);
+  const onSubmit = useCallback(() => onSubmitRef.current?.(), []);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
   const [cells, setCells] = useState<{ first: number; last: number } | null>(null);
@@ -251,13 +335,36 @@ export function ValueSlider(props: ValueSliderProps) {
     el.scrollLeft = offsetForValue(Math.min(cellCount - 1, Math.max(0, target)) / 10);
   };
 
+  // A valid typed figure: the ruler jumps to its tick without reporting it a second time.
+  const onTyped = useCallback(
+    (value: number) => {
+      const el = scrollerRef.current;
+      const changed = value !== store.get();
+      store.set(value, true);
+      if (el) {
+        el.scrollLeft = offsetForValue(value);
+        el.setAttribute('aria-valuenow', String(value));
+        el.setAttribute('aria-valuetext', `${zNum(value)}${unitText}`);
+      }
+      if (changed) onChangedRef.current(value);
+    },
+    [store, unitText],
+  );
+
   return (
     <div
       data-testid="value-slider"
       style={{ height: h(150), width: '100%', display: 'flex', flexDirection: 'column' }}
     >
       <DialogTitle>{title}</DialogTitle>
-      <ValueLine store={store} unit={unitText} />
+      <ValueField
+        store={store}
+        unit={unitText}
+        label={title}
+        onTyped={onTyped}
+        onInvalid={onInvalid}
+        onSubmit={onSubmit}
+      />
       <div
         style={{
           flex: 1,

@@ -3,6 +3,7 @@
 import { overridePlatform, type Platform } from '../index';
 
 export { MemoryKeyValueStore } from './memory_kv';
+export { MemoryAppFiles } from './memory_files';
 export { FakeLifecycle } from './fake_lifecycle';
 export { FakeOneTap } from './fake_one_tap';
 export {

@@ -1,5 +1,5 @@
 // The diary: the home screen at the bottom of the navigation stack.
-import { memo, useCallback, useEffect, useState } from 'react';
+import { lazy, memo, Suspense, useCallback, useEffect, useState } from 'react';
 import { Api } from '../../net/api';
 import { safeCall } from '../../net/safe_call';
 import { SAFE_BOTTOM } from '../../ui/insets';
@@ -102,9 +102,30 @@ const DiaryCalorieSummary = memo(function DiaryCalorieSummary({ diary }: { diary
   );
 });
 
-const DiaryMeals = memo(function DiaryMeals({ diary }: { diary: DiaryState }) {
-  const meals = useDiary(diary, (s) => s.dayMeals);
-  return <TodaysMeals meals={meals} />;
+// The waiting photos and their queue come after the first frame, and only for a signed-in user.
+const PendingSection = lazy(() => import('./pending_section'));
+
+const DiaryPending = memo(function DiaryPending(props: {
+  signedIn: boolean;
+  onCount: (count: number) => void;
+}) {
+  const [ready, setReady] = useState(false);
+  useEffect(() => whenIdle(() => setReady(true)), []);
+  const { signedIn, onCount } = props;
+  useEffect(() => {
+    if (!signedIn) onCount(0);
+  }, [signedIn, onCount]);
+  if (!ready || !signedIn) return null;
+  return (
+    <Suspense fallback={null}>
+      <PendingSection onCount={onCount} />
+    </Suspense>
+  );
+});
+
+const DiaryMeals = memo(function DiaryMeals(props: { diary: DiaryState; underPending: boolean }) {
+  const meals = useDiary(props.diary, (s) => s.dayMeals);
+  return <TodaysMeals meals={meals} underPending={props.underPending} />;
 });
 
 /**
@@ -153,6 +174,7 @@ const onCamera = () => {
 export const HomePageContent = memo(function HomePageContent() {
   const [diary] = useState(() => new DiaryState(appServices()));
   const session = useUserState();
+  const [pendingCount, setPendingCount] = useState(0);
 
   useEffect(() => {
     diary.start();
@@ -198,7 +220,8 @@ export const HomePageContent = memo(function HomePageContent() {
         <div style={{ height: 24 }} />
         <DiaryCalorieSummary diary={diary} />
         <div style={{ height: 24 }} />
-        <DiaryMeals diary={diary} />
+        <DiaryPending signedIn={session.user !== null} onCount={setPendingCount} />
+        <DiaryMeals diary={diary} underPending={pendingCount > 0} />
         {/* Room to scroll the last meal clear of the camera button. */}
         <div style={{ height: `calc(80px + ${SAFE_BOTTOM})` }} />
       </main>

@@ -7,7 +7,7 @@ import { ZFont, ZStyles } from '../../ui/styles';
 import { zNum } from '../../utils/extensions';
 import { image } from '../../ui/images';
 import { groupMeals, groupSums, mealRowFigures } from './day_totals';
-import { openMealDetails, updateStoredMeal } from './meal_details_entry';
+import { logMealAgain, openMealDetails, updateStoredMeal } from './meal_details_entry';
 import { palette } from '../../ui/palette';
 
 const MEAL_TYPE_ICONS: Record<string, string> = {
@@ -76,7 +76,8 @@ const EMPTY_HINT_GAP =
 
 function TodayRecordCardView({ record }: { record: PostMealModel }) {
   const { weight, energy } = mealRowFigures(record);
-  const open = () => openMealDetails(mealFromPostMeal(record), updateStoredMeal, '更新');
+  const open = () =>
+    openMealDetails(mealFromPostMeal(record), updateStoredMeal, '更新', () => logMealAgain(record));
   return (
     <button
       type="button"
@@ -175,7 +176,17 @@ function MealTypeCardView(props: MealTypeCardProps) {
   );
 }
 
-function TodaysMealsView({ meals }: { meals: readonly PostMealModel[] }) {
+/** Under photos waiting above the list, the hint keeps only the smallest gap. */
+const EMPTY_HINT_GAP_UNDER_PENDING = '16px';
+
+function TodaysMealsView({
+  meals,
+  underPending = false,
+}: {
+  meals: readonly PostMealModel[];
+  /** Photos waiting for recognition are shown above the list. */
+  underPending?: boolean;
+}) {
   const groups = useMemo(
     () => groupMeals(meals).map((group) => ({ ...group, sums: groupSums(group.meals) })),
     [meals],
@@ -196,7 +207,7 @@ function TodaysMealsView({ meals }: { meals: readonly PostMealModel[] }) {
             display: 'flex',
             flexDirection: 'column',
             alignItems: 'center',
-            paddingTop: EMPTY_HINT_GAP,
+            paddingTop: underPending ? EMPTY_HINT_GAP_UNDER_PENDING : EMPTY_HINT_GAP,
           }}
         >
           <img src={image('home_empty_nodata.png')} alt="" style={{ height: h(46) }} />

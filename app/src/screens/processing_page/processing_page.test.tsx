@@ -16,6 +16,8 @@ import { HttpClient } from '../../net/http';
 import {
   FakeImageFiles,
   FakeLifecycle,
+  MemoryAppFiles,
+  MemoryKeyValueStore,
   deferred,
   setPlatformForTests,
 } from '../../platform/testing';
@@ -24,8 +26,19 @@ import { Navigator } from '../../ui/navigator/stack';
 import { Overlay, type OverlayEvent } from '../../ui/overlay';
 import { zDayStr } from '../../utils/extensions';
 import { homeNeedsRefresh, homeShowsDay } from '../../utils/home_refresh';
+import { PendingPhotos } from '../../viewmodel/pending_photos';
 import { ProcessingPage } from '.';
 import { MealDetailsPage } from '../lazy/meal_details_page';
+import { PENDING_FULL_COUNT, PHOTO_KEPT } from './keep_photo';
+
+// The queue of waiting photos, afresh for every test, on memory stores; the photo is the signed-in
+// account's.
+let queue: PendingPhotos;
+let appFiles: MemoryAppFiles;
+vi.mock('../../viewmodel/pending_queue', () => ({
+  pendingPhotos: () => queue,
+  ownerOf: () => 'u1',
+}));
 
 const PATH = 'blob:photo-1';
 const URL_ = 'http://bucket.test/meal/u1/1766200001.png';
@@ -51,6 +64,17 @@ let post: MockInstance<HttpClient['post']>;
 beforeAll(() => MealDetailsPage.preload());
 
 beforeEach(() => {
+  appFiles = new MemoryAppFiles();
+  queue = new PendingPhotos({
+    kv: new MemoryKeyValueStore(),
+    files: appFiles,
+    owner: () => 'u1',
+    upload: (bytes) => Api.uploadSingleFileDate(bytes, Date.now, { quiet: true }),
+    recognise: (imageUrl) => Api.getFoodRecognize(imageUrl, { quiet: true }),
+    now: Date.now,
+    newId: () => 'pphoto01',
+    online: () => true,
+  });
   files = new FakeImageFiles();
   files.files.set(PATH, new Uint8Array([1, 2, 3]));
   lifecycle = new FakeLifecycle();
@@ -72,6 +96,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  queue.stop();
   unsubscribe();
   vi.restoreAllMocks();
 });
@@ -94,7 +119,7 @@ describe('ProcessingPage', () => {
     expect(screen.getByText('AI识别中…')).toBeTruthy();
     await screen.findByTestId('meal-details');
     expect(upload).toHaveBeenCalledWith(new Uint8Array([1, 2, 3]));
-    expect(post).toHaveBeenCalledWith('/api/food/recognize', { imageUrl: URL_ });
+    expect(post).toHaveBeenCalledWith('/api/food/recognize', { imageUrl: URL_ }, undefined);
     expect(screen.queryByTestId('processing-page')).toBeNull();
     // Home, then the details screen: the recognition screen was replaced.
     expect(shown()).toBe(2);
@@ -149,31 +174,6 @@ describe('ProcessingPage', () => {
       'TransportFailure: unknown\n│   caused by BusinessException: 图片无法识别',
     ],
     [
-      'a transport failure shows its message',
-      () =>
-        upload.mockRejectedValue(
-          new TransportFailure({ kind: 'receiveTimeout', cause: new AppException(-1, '响应超时') }),
-        ),
-      '响应超时',
-      'TransportFailure: receiveTimeout\n│   caused by AppException: 响应超时',
-    ],
-    [
-      'a transport failure without a message',
-      () =>
-        upload.mockRejectedValue(
-          new TransportFailure({ kind: 'unknown', cause: new AppException(-1, '') }),
-        ),
-      '处理失败',
-      'TransportFailure: unknown\n│   caused by AppException: \n',
-    ],
-    [
-      'a transport failure without an app exception',
-      () =>
-        upload.mockRejectedValue(new TransportFailure({ kind: 'unknown', cause: new Error('x') })),
-      '处理失败',
-      'TransportFailure: unknown\n│   caused by Error: x',
-    ],
-    [
       'a malformed answer',
       () => post.mockResolvedValue({ code: 1, msg: 'ok', data: { ...answer, name: 5 } }),
       '处理失败',
@@ -188,6 +188,96 @@ describe('ProcessingPage', () => {
     expectErrorLogs(`Recognition failed\n│ ${cause}`);
     expect(post).not.toHaveBeenCalledWith('/api/meal', expect.anything());
     expect(homeNeedsRefresh.value).toBe(false);
+    expect(queue.getSnapshot().items).toEqual([]);
+  });
+
+  it.each<[string, () => void, string | null]>([
+    [
+      'no answer in time to the upload',
+      () =>
+        upload.mockRejectedValue(
+          new TransportFailure({ kind: 'receiveTimeout', cause: new AppException(-1, '响应超时') }),
+        ),
+      null,
+    ],
+    [
+      'no network, the failure without a message',
+      () =>
+        upload.mockRejectedValue(
+          new TransportFailure({ kind: 'connectionError', cause: new AppException(-1, '') }),
+        ),
+      null,
+    ],
+    [
+      'the recogniser’s failure after the upload',
+      () =>
+        post.mockRejectedValue(
+          new TransportFailure({
+            kind: 'unknown',
+            cause: new BusinessException(4003, '识别失败，请稍后再试'),
+          }),
+        ),
+      URL_,
+    ],
+  ])('%s keeps the photo for later, with its meal type and time', async (_name, arrange, url) => {
+    arrange();
+    const before = Date.now();
+    open(PATH, 2);
+    await waitFor(() => expect(shown()).toBe(1));
+    expect(toasts).toEqual([{ text: PHOTO_KEPT, error: false }]);
+    const [kept] = queue.getSnapshot().items;
+    expect(kept).toMatchObject({ owner: 'u1', mealTypeIndex: 2, imageUrl: url, result: null });
+    expect(kept!.takenAt).toBeGreaterThanOrEqual(before);
+    expect(appFiles.files.get(kept!.id)).toEqual(new Uint8Array([1, 2, 3]));
+    expect(post).not.toHaveBeenCalledWith('/api/meal', expect.anything());
+  });
+
+  it('beyond the bound the photo is not kept, and the toast says why', async () => {
+    let n = 0;
+    const full = new PendingPhotos({
+      kv: new MemoryKeyValueStore(),
+      files: new MemoryAppFiles(),
+      owner: () => 'u1',
+      upload: async () => '',
+      recognise: async () => ({}),
+      now: Date.now,
+      newId: () => `pfull${String(n++).padStart(3, '0')}`,
+      online: () => false,
+    });
+    for (let i = 0; i < 20; i++) {
+      await full.add({
+        bytes: new Uint8Array([i]),
+        mealTypeIndex: 0,
+        takenAt: i,
+        imageUrl: null,
+        reason: 'network',
+      });
+    }
+    queue = full;
+    upload.mockRejectedValue(
+      new TransportFailure({ kind: 'connectionError', cause: new AppException(-1, '网络错误') }),
+    );
+    open();
+    await waitFor(() => expect(shown()).toBe(1));
+    expect(toasts).toEqual([{ text: PENDING_FULL_COUNT, error: true }]);
+    expect(full.getSnapshot().items).toHaveLength(20);
+    full.stop();
+  });
+
+  it('取消 leaves as back does and keeps nothing, even when the upload then fails', async () => {
+    const gate = deferred<string>();
+    upload.mockReturnValue(gate.promise);
+    open();
+    await waitFor(() => expect(upload).toHaveBeenCalled());
+    act(() => void fireEvent.click(screen.getByRole('button', { name: '取消' })));
+    expect(shown()).toBe(1);
+    await act(async () =>
+      gate.reject(
+        new TransportFailure({ kind: 'connectionError', cause: new AppException(-1, '网络错误') }),
+      ),
+    );
+    expect(queue.getSnapshot().items).toEqual([]);
+    expect(toasts).toEqual([{ text: '网络错误', error: true }]);
   });
 
   it.each([-1, 4])('a meal type index of %s is a failure', async (index) => {
@@ -215,8 +305,64 @@ describe('ProcessingPage', () => {
     await act(async () => gate.resolve(URL_));
     expect(screen.queryByTestId('meal-details')).toBeNull();
     expect(shown()).toBe(1);
-    expect(post).toHaveBeenCalledWith('/api/food/recognize', { imageUrl: URL_ });
+    expect(post).toHaveBeenCalledWith('/api/food/recognize', { imageUrl: URL_ }, undefined);
     expect(post).not.toHaveBeenCalledWith('/api/meal', expect.anything());
     expect(toasts).toEqual([]);
+  });
+});
+
+describe('ProcessingPage for a waiting photo', () => {
+  const TAKEN = Date.UTC(2026, 11, 19, 23, 30); // 07:30 in Shanghai, a day before
+  async function waiting(imageUrl: string | null = null) {
+    const { id } = await queue.add(
+      {
+        bytes: new Uint8Array([7, 7]),
+        mealTypeIndex: 0,
+        takenAt: TAKEN,
+        imageUrl,
+        reason: 'network',
+      },
+      'u1',
+    );
+    render(<NavigatorHost initial={() => <span>home</span>} />);
+    act(() => void Navigator.push(() => <ProcessingPage pendingId={id!} />));
+    return id!;
+  }
+
+  it('重试 goes on from the upload, opens 保存, and the stored meal has the time it was taken', async () => {
+    const id = await waiting(URL_);
+    await screen.findByTestId('meal-details');
+    // The upload had succeeded: only the recognition was asked for.
+    expect(upload).not.toHaveBeenCalled();
+    expect(screen.getByTestId('meal-type-chip').dataset.mealType).toBe('早餐');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '保存' })));
+    await waitFor(() => expect(shown()).toBe(1));
+    const stored = post.mock.calls.find((c) => c[0] === '/api/meal')![1] as Record<string, unknown>;
+    expect(stored).toMatchObject({ mealTime: TAKEN / 1000, mealType: 1, imageUrl: URL_ });
+    expect(zDayStr(homeShowsDay.value!)).toBe(zDayStr(new Date(TAKEN)));
+    // Its meal stored, the photo waits no longer, on the phone neither.
+    expect(queue.find(id)).toBeUndefined();
+    expect(appFiles.files.size).toBe(0);
+  });
+
+  it('a retry that fails again says why and leaves the photo waiting', async () => {
+    upload.mockRejectedValue(
+      new TransportFailure({ kind: 'connectionError', cause: new AppException(-1, '网络错误') }),
+    );
+    const id = await waiting();
+    await waitFor(() => expect(shown()).toBe(1));
+    expect(toasts).toEqual([{ text: '网络错误', error: true }]);
+    expect(queue.find(id)).toMatchObject({ failures: 2, reason: 'network' });
+    expect(files.released).toEqual([]);
+  });
+
+  it('leaving the details with 放弃 keeps the photo waiting, its recognition with it', async () => {
+    const id = await waiting(URL_);
+    await screen.findByTestId('meal-details');
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '返回' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: '放弃' })));
+    expect(shown()).toBe(1);
+    expect(queue.find(id)!.result).toMatchObject({ name: '番茄炒蛋' });
+    expect(post).not.toHaveBeenCalledWith('/api/meal', expect.anything());
   });
 });

@@ -2,7 +2,7 @@
 
 import { createContext, useCallback, useContext, useEffect, useRef } from 'react';
 import { AppRouteObserver, type RouteAware } from './route_observer';
-import type { RouteHandle } from './stack';
+import type { BackGuard, RouteHandle } from './stack';
 
 /** The route a screen is drawn in; provided by `NavigatorHost` around every route. */
 export const RouteContext = createContext<RouteHandle<unknown> | null>(null);
@@ -46,4 +46,21 @@ export function useMounted(): () => boolean {
     };
   }, []);
   return useCallback(() => mounted.current, []);
+}
+
+/**
+ * Asks `guard` before a back action closes the calling screen's route (its back arrow through
+ * `route.back()`, the system back, the browser's back). The latest `guard` is asked.
+ */
+export function useBackGuard(guard: BackGuard): void {
+  const route = useOptionalRoute();
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  useEffect(() => {
+    if (!route) return undefined;
+    route.setBackGuard(() => latest.current());
+    return () => route.setBackGuard(undefined);
+  }, [route]);
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeLifecycle, setPlatformForTests } from '../../platform/testing';
-import { useRoute, useRouteAware } from './hooks';
+import { useBackGuard, useRoute, useRouteAware } from './hooks';
 import { NavigatorHost } from './host';
 import { Navigator, SLIDE_DURATION_MS, type RouteHandle } from './stack';
 import { showBottomSheet } from '../sheet';
@@ -188,6 +188,44 @@ describe('system back action', () => {
     expect(lifecycle.exitCode).toBeUndefined();
     act(() => route!.pop('closed'));
     await expect(sheet).resolves.toBe('closed');
+  });
+
+  it('asks a page’s guard before the system back or its own back closes it; a pop does not ask', async () => {
+    mount();
+    const answers: ((leave: boolean) => void)[] = [];
+    function Guarded() {
+      const route = useRoute();
+      useBackGuard(() => new Promise<boolean>((resolve) => answers.push(resolve)));
+      return (
+        <button type="button" onClick={() => void route.back()}>
+          guarded
+        </button>
+      );
+    }
+    let page: Promise<unknown> | undefined;
+    act(() => {
+      page = Navigator.push(() => <Guarded />);
+    });
+    // Kept: the system back asked, a second back while it asks asks nothing more.
+    await act(async () => lifecycle.back());
+    await act(async () => lifecycle.back());
+    expect(answers).toHaveLength(1);
+    await act(async () => answers[0]!(false));
+    expect(screen.getByText('guarded')).toBeTruthy();
+    expect(lifecycle.exitCode).toBeUndefined();
+    // Let go: the page's own back asked, and it closes without a result.
+    act(() => fireEvent.click(screen.getByText('guarded')));
+    expect(answers).toHaveLength(2);
+    await act(async () => answers[1]!(true));
+    await expect(page).resolves.toBeUndefined();
+    expect(screen.queryByText('guarded')).toBeNull();
+
+    act(() => {
+      page = Navigator.push(() => <Guarded />);
+    });
+    act(() => Navigator.popUntilFirst());
+    expect(answers).toHaveLength(2);
+    expect(screen.queryByText('guarded')).toBeNull();
   });
 
   it('a tap on the barrier closes a dismissible sheet without a result', async () => {

@@ -20,10 +20,20 @@ export interface RouteOptions {
   barrierBlur?: number;
 }
 
+/**
+ * Asked before a back action closes its route (the back arrow, the system back, the browser's
+ * back): answers whether the route may close. A pop with a result, and popUntilFirst, do not ask.
+ */
+export type BackGuard = () => boolean | Promise<boolean>;
+
 export interface RouteHandle<T = unknown> {
   readonly id: number;
   /** Closes this route with `result`, wherever it is in the stack. */
   pop(result?: T): void;
+  /** A back action on this route: closes it without a result unless its guard keeps it. */
+  back(): Promise<void>;
+  /** Sets (or with undefined removes) the guard asked before a back action closes the route. */
+  setBackGuard(guard: BackGuard | undefined): void;
   /** Still in the stack. */
   isActive(): boolean;
   /** The top route. */
@@ -44,6 +54,7 @@ export interface RouteEntry {
   readonly barrierBlur: number;
   readonly handle: RouteHandle<unknown>;
   readonly settle: (result: unknown) => void;
+  guard?: BackGuard;
 }
 
 export const SLIDE_DURATION_MS = 300;
@@ -84,6 +95,10 @@ function createEntry<T>(builder: RouteBuilder<T>, options: RouteOptions = {}) {
   const handle: RouteHandle<T> = {
     id,
     pop: (result?: T) => removeRoute(id, result),
+    back: () => backOut(entry),
+    setBackGuard: (guard) => {
+      entry.guard = guard;
+    },
     isActive: () => stack.some((e) => e.id === id),
     isCurrent: () => top()?.id === id,
   };
@@ -101,6 +116,26 @@ function createEntry<T>(builder: RouteBuilder<T>, options: RouteOptions = {}) {
     settle,
   };
   return { entry, done };
+}
+
+/** Entries whose guard is being asked: a second back meanwhile asks nothing more. */
+const asking = new Set<number>();
+
+/** A back action on `entry`: its guard decides, then it closes without a result. */
+async function backOut(entry: RouteEntry): Promise<void> {
+  const guard = entry.guard;
+  if (guard) {
+    if (asking.has(entry.id)) return;
+    asking.add(entry.id);
+    let leave: boolean;
+    try {
+      leave = await guard();
+    } finally {
+      asking.delete(entry.id);
+    }
+    if (!leave) return;
+  }
+  removeRoute(entry.id, undefined);
 }
 
 function startLeaving(entries: RouteEntry[]): void {
@@ -205,7 +240,7 @@ export const Navigator = {
     const entry = top();
     if (!entry || stack.length <= 1) return false;
     if (entry.kind !== 'page' && !entry.dismissible) return true;
-    removeRoute(entry.id, undefined);
+    await backOut(entry);
     return true;
   },
 
