@@ -233,6 +233,8 @@ describe('failure table', () => {
       expect(toasts()).toEqual([]);
       expect(dismissed()).toBe(false);
       expect(store.entries.get('sp_token')).toBe('tok-1');
+      // A refusal in the envelope is no transport failure: nothing is logged for it.
+      expectErrorLogs(...(kind === 'unknown' ? [] : [`/api/food/recognize failed: ${kind}`]));
     },
   );
 

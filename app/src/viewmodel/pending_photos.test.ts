@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectErrorLogs } from '../../test/logs';
 import { scanResultFromJson, type ScanResultModel } from '../models/scan_result_model';
 import { AppException, BusinessException, TransportFailure } from '../net/app_exceptions';
 import { deferred, MemoryAppFiles, MemoryKeyValueStore } from '../platform/testing';
@@ -104,6 +105,7 @@ describe('keeping a photo', () => {
     vi.spyOn(kv, 'setString').mockRejectedValueOnce(new Error('disk full'));
     await expect(q.attempt('ptest001')).resolves.toMatchObject({ kind: 'recognised' });
     expect(q.find('ptest001')!.refusal).toBeNull();
+    expectErrorLogs('Pending photo list not written');
   });
 
   it('nobody signed in keeps nothing', async () => {
@@ -149,6 +151,10 @@ describe('keeping a photo', () => {
     await q.ready;
     expect(q.getSnapshot().items.map((i) => i.id)).toEqual(['pgood001']);
     expect([...files.files.keys()]).toEqual(['pgood001']);
+    expectErrorLogs(
+      'A pending photo record is unreadable and dropped',
+      'A pending photo record is unreadable and dropped',
+    );
   });
 
   it('删除 forgets the photo and deletes its file', async () => {

@@ -72,14 +72,15 @@ describe('the food search sheet', () => {
     const sheet = await screen.findByTestId('food-weight-sheet');
     const grams = within(sheet).getByLabelText('重量');
     // The ruler and the field start at 100 g.
-    expect(within(sheet).getByTestId('slider-value').textContent).toBe('100');
+    expect(within(sheet).getByTestId<HTMLInputElement>('slider-value').value).toBe('100');
     fireEvent.change(grams, { target: { value: '0' } });
     fireEvent.click(within(sheet).getByText('添加'));
     expect(within(sheet).getByTestId('food-grams').dataset.error).toBe('true');
     fireEvent.change(grams, { target: { value: '150' } });
     expect(within(sheet).getByTestId('food-grams-kcal').textContent).toBe('约 111 kcal');
     expect(
-      within(screen.getByTestId('food-weight-sheet')).getByTestId('slider-value').textContent,
+      within(screen.getByTestId('food-weight-sheet')).getByTestId<HTMLInputElement>('slider-value')
+        .value,
     ).toBe('150');
     fireEvent.click(within(screen.getByTestId('food-weight-sheet')).getByText('添加'));
     expect(await chosen).toEqual({ food: potato, grams: 150 });

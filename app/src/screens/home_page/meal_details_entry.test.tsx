@@ -1,4 +1,5 @@
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { expectErrorLogs } from '../../../test/logs';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import { Api } from '../../net/api';
@@ -126,6 +127,7 @@ describe('再记一次', () => {
     await act(() => logMealAgain(stored));
     expect(homeNeedsRefresh.value).toBe(false);
     expect(screen.getByText('editor')).toBeTruthy();
+    expectErrorLogs('Failed to log the meal again');
   });
 
   it('on a stored meal’s screen: edits are asked about first, and the copy is as stored', async () => {

@@ -230,6 +230,7 @@ describe('ProcessingPage', () => {
     expect(kept!.takenAt).toBeGreaterThanOrEqual(before);
     expect(appFiles.files.get(kept!.id)).toEqual(new Uint8Array([1, 2, 3]));
     expect(post).not.toHaveBeenCalledWith('/api/meal', expect.anything());
+    expectErrorLogs('Recognition failed\n│ TransportFailure');
   });
 
   it('beyond the bound the photo is not kept, and the toast says why', async () => {
@@ -262,6 +263,7 @@ describe('ProcessingPage', () => {
     expect(toasts).toEqual([{ text: PENDING_FULL_COUNT, error: true }]);
     expect(full.getSnapshot().items).toHaveLength(20);
     full.stop();
+    expectErrorLogs('Recognition failed\n│ TransportFailure: connectionError');
   });
 
   it('取消 leaves as back does and keeps nothing, even when the upload then fails', async () => {
@@ -278,6 +280,7 @@ describe('ProcessingPage', () => {
     );
     expect(queue.getSnapshot().items).toEqual([]);
     expect(toasts).toEqual([{ text: '网络错误', error: true }]);
+    expectErrorLogs('Recognition failed\n│ TransportFailure: connectionError');
   });
 
   it.each([-1, 4])('a meal type index of %s is a failure', async (index) => {
