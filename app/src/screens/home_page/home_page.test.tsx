@@ -3,7 +3,12 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { PostMealModel } from '../../models/post_meal_model';
 import type { User } from '../../models/user_model';
 import { Api } from '../../net/api';
-import { FakeOneTap, MemoryKeyValueStore, setPlatformForTests } from '../../platform/testing';
+import {
+  FakeOneTap,
+  MemoryAppFiles,
+  MemoryKeyValueStore,
+  setPlatformForTests,
+} from '../../platform/testing';
 import { NavigatorHost } from '../../ui/navigator/host';
 import { Navigator } from '../../ui/navigator/stack';
 import { Overlay } from '../../ui/overlay';
@@ -38,7 +43,8 @@ beforeAll(() => LoginPage.preload());
 
 beforeEach(() => {
   // The sign-in screen it opens asks the carrier's SDK, here without a service to ask.
-  setPlatformForTests({ oneTap: new FakeOneTap() });
+  // The waiting photos are read once the diary is drawn: from memory here, not IndexedDB.
+  setPlatformForTests({ oneTap: new FakeOneTap(), appFiles: new MemoryAppFiles() });
   toasts = [];
   homeNeedsRefresh.value = false;
   return Overlay.subscribe((e) => {
