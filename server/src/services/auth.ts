@@ -2,7 +2,6 @@
 // of state lives in the database, so any instance can answer any request.
 import { hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
 import type { Database, ReadRows } from '../db/index.js';
@@ -11,7 +10,8 @@ import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import type { CarrierVerifier, SmsProvider } from '../providers/index.js';
 import { dayOf } from './days.js';
-import { type UserService, userRecord } from './users.js';
+import type { LoginJson } from '../schemas/login.js';
+import type { UserService } from './users.js';
 
 /** Mainland mobile numbers, as the app checks them. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -19,11 +19,6 @@ const CODE_PATTERN = /^\d{6}$/;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** The rate counter of consecutive wrong codes per number. */
 const FAILURE_SCOPE = 'sms-failures';
-
-/** `LoginModel`: the bearer token and its user. */
-export const loginRecord = z.object({ accessToken: z.string(), user: userRecord });
-
-export type LoginJson = z.output<typeof loginRecord>;
 
 /** A mainland mobile number without its country prefix (+86, 0086, 86), or null. */
 export function mainlandMobile(number: string): string | null {

@@ -1,32 +1,16 @@
 // Accounts: creation on first sign-in, the profile record, the daily target, deletion.
 import { randomBytes, randomInt } from 'node:crypto';
 import type { Kysely, Transaction } from 'kysely';
-import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import { retryingDeadlocks } from '../db/conflicts.js';
 import type { Database } from '../db/index.js';
 import type { Dialect } from '../db/migrations.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
-import { AMOUNT_PATTERN, readAmount } from './decimal.js';
+import { AMOUNT_PATTERN } from '../schemas/common.js';
+import type { UserJson } from '../schemas/user.js';
+import { readAmount } from './decimal.js';
 import { retireDirs } from './uploads.js';
-
-/** The `User` record as the app reads it. Time stamps are Unix milliseconds. */
-export const userRecord = z.object({
-  id: z.number().int(),
-  phone: z.string().nullable(),
-  inviteCode: z.string(),
-  uid: z.string(),
-  systemTime: z.number().int(),
-  updateTime: z.number().int(),
-  createTime: z.number().int(),
-  shareCount: z.number().int(),
-  points: z.number().int(),
-  register: z.boolean(),
-  targetCalories: z.string(),
-});
-
-export type UserJson = z.output<typeof userRecord>;
 
 export const DEFAULT_TARGET_CALORIES = '2000';
 const MAX_TARGET_CALORIES = readAmount('100000');
