@@ -9,8 +9,8 @@ import { BusinessError } from '../http/envelope.js';
 import type { CarrierVerifier, SmsProvider } from '../providers/index.js';
 import type { Repositories } from '../repositories/index.js';
 import type { CounterWindow } from '../repositories/rate-counters.js';
-import { dayOf } from './days.js';
 import type { LoginJson } from '../schemas/login.js';
+import { dayOf } from './days.js';
 import type { UserService } from './users.js';
 
 /** Mainland mobile numbers, as the app checks them. */
