@@ -147,6 +147,21 @@ describe('the streamed form', () => {
     },
   );
 
+  it('gives up on a body whose sender goes away before its end', async () => {
+    const body = new Readable({ read() {} });
+    body.push(field('key', 'k'));
+    const reading = readFormStream(body, {
+      contentType: `multipart/form-data; boundary=${B}`,
+      fieldsRoom: 1024,
+      maxFileBytes: 10,
+      onFile: async () => null,
+      fieldsDeadline: Date.now() + 5000,
+      deadline: Date.now() + 5000,
+    });
+    setTimeout(() => body.destroy(), 20);
+    await expect(reading).rejects.toThrow(/closed before its body ended/);
+  });
+
   it('refuses a form whose fields stall past their deadline', async () => {
     const body = new Readable({ read() {} });
     body.push(field('key', 'k'));

@@ -103,6 +103,7 @@ export function readFormStream(body: Readable, o: FormStreamOptions): Promise<St
       body.off('data', onData);
       body.off('end', onEnd);
       body.off('error', fail);
+      body.off('close', onClose);
       parser.removeAllListeners();
       parser.on('error', () => {});
     };
@@ -169,11 +170,19 @@ export function readFormStream(body: Readable, o: FormStreamOptions): Promise<St
       // What the parser has taken in (not what waits in its buffer) must show the file by then.
       if (!fileBegun && received - parser.writableLength > o.fieldsRoom) fail(entityTooLarge());
     };
-    const onEnd = () => parser.end();
+    let bodyEnded = false;
+    const onEnd = () => {
+      bodyEnded = true;
+      parser.end();
+    };
+    // The client went away: a fault of the request, as any other read error.
+    const onClose = () => {
+      if (!bodyEnded) fail(new Error('the request closed before its body ended'));
+    };
     parser.on('drain', () => body.resume());
     body.on('data', onData);
     body.on('end', onEnd);
-    // The client went away: a fault of the request, as any other read error.
     body.on('error', fail);
+    body.on('close', onClose);
   });
 }
