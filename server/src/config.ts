@@ -1,22 +1,37 @@
 // Every setting of the service, read from the environment once at start-up and checked with zod.
-// The defaults run the whole system on one machine with no cloud account.
-import { randomBytes } from 'node:crypto';
+// Each provider reads its own settings beside it (`providers/*/settings.ts`); this assembles them
+// with the service's own. The defaults run the whole system on one machine with no cloud account.
 import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
-import type {
-  CarrierSettings,
-  RecognizerSettings,
-  SmsSettings,
-  StorageSettings,
+import {
+  type CarrierSettings,
+  carrierEnv,
+  ConfigError,
+  originList,
+  port,
+  positiveInt,
+  developmentCarrier,
+  developmentRecognizer,
+  developmentSms,
+  developmentStorage,
+  readCarrierSettings,
+  readRecognizerSettings,
+  readSmsSettings,
+  readStorageSettings,
+  type RecognizerSettings,
+  recognizerEnv,
+  type SmsSettings,
+  smsEnv,
+  type StorageSettings,
+  storageEnv,
+  text,
 } from './providers/index.js';
 
-const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
+export { ConfigError };
 
-const port = z.coerce.number().int().min(0).max(65535);
-const positiveInt = z.coerce.number().int().positive();
-const text = z.string().trim().min(1);
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
 
@@ -51,7 +66,8 @@ function isTimeZone(tz: string): boolean {
   }
 }
 
-const env = z.object({
+/** The service's own settings. */
+const serviceEnv = z.object({
   PORT: port.default(8080),
   HOST: text.default('localhost'),
   TRUST_PROXY: z
@@ -99,45 +115,15 @@ const env = z.object({
   SMS_DAILY_LIMIT_PER_ADDRESS: positiveInt.default(50),
   REGISTERED_CHECK_LIMIT: positiveInt.default(30),
   REGISTERED_CHECK_WINDOW_SECONDS: positiveInt.default(60),
+});
 
-  SMS_PROVIDER: z.enum(['console', 'outbox', 'aliyun']).default('console'),
-  ALIYUN_SMS_ENDPOINT: text.default('https://dysmsapi.aliyuncs.com'),
-  ALIYUN_SMS_ACCESS_KEY_ID: text.optional(),
-  ALIYUN_SMS_ACCESS_KEY_SECRET: text.optional(),
-  ALIYUN_SMS_SIGN_NAME: text.optional(),
-  ALIYUN_SMS_TEMPLATE_CODE: text.optional(),
-
-  STORAGE_PROVIDER: z.enum(['local', 'oss']).default('local'),
-  BUCKET_PORT: port.default(8081),
-  BUCKET_PUBLIC_URL: z.url().optional(),
-  BUCKET_NAME: text.default('tovi-local'),
-  BUCKET_ACCESS_KEY_ID: text.optional(),
-  BUCKET_ACCESS_KEY_SECRET: text.optional(),
-  BUCKET_ALLOWED_ORIGINS: text.optional(),
-  BUCKET_MAX_UPLOADS: positiveInt.default(16),
-  BUCKET_UPLOAD_TIMEOUT_SECONDS: positiveInt.default(120),
-  BUCKET_FIELDS_TIMEOUT_SECONDS: positiveInt.default(10),
-  BUCKET_MAX_PENDING_PER_ADDRESS: positiveInt.default(8),
-  OSS_ENDPOINT: text.optional(),
-  OSS_BUCKET: text.optional(),
-  OSS_ACCESS_KEY_ID: text.optional(),
-  OSS_ACCESS_KEY_SECRET: text.optional(),
-  UPLOAD_POLICY_TTL_SECONDS: positiveInt.default(300),
-  UPLOAD_MAX_BYTES: positiveInt.default(10 * 1024 * 1024),
-
-  RECOGNIZER_PROVIDER: z.enum(['demo', 'openai']).default('demo'),
-  RECOGNIZER_BASE_URL: z.url().optional(),
-  RECOGNIZER_API_KEY: text.optional(),
-  RECOGNIZER_MODEL: text.optional(),
-  RECOGNIZER_TIMEOUT_MS: positiveInt.default(60_000),
-  IMAGE_FETCH_TIMEOUT_MS: positiveInt.default(10_000),
-
-  // Unset: the development verifier on a loopback-only service, no one-tap anywhere else.
-  CARRIER_PROVIDER: z.enum(['development', 'aliyun', 'off']).optional(),
-  CARRIER_DEV_SECRET: text.optional(),
-  ALIYUN_CARRIER_ENDPOINT: text.default('https://dypnsapi.aliyuncs.com'),
-  ALIYUN_CARRIER_ACCESS_KEY_ID: text.optional(),
-  ALIYUN_CARRIER_ACCESS_KEY_SECRET: text.optional(),
+/** Every setting: the service's, then each provider's. */
+const env = z.object({
+  ...serviceEnv.shape,
+  ...smsEnv.shape,
+  ...storageEnv.shape,
+  ...recognizerEnv.shape,
+  ...carrierEnv.shape,
 });
 
 export interface Config {
@@ -182,32 +168,9 @@ export interface Config {
   carrier: CarrierSettings;
 }
 
-export class ConfigError extends Error {}
-
 /** Whether NODE_ENV says production, however it is spelt ("Production", " production "). */
 function isProduction(nodeEnv: string | undefined): boolean {
   return nodeEnv?.trim().toLowerCase() === 'production';
-}
-
-/** Whether a listening address reaches this machine only. */
-export function isLoopbackHost(host: string): boolean {
-  const h = host.toLowerCase().replace(/^\[|\]$/g, '');
-  return h === 'localhost' || h === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(h);
-}
-
-function originList(text: string): string[] {
-  return text
-    .split(',')
-    .map((o) => o.trim().replace(/\/+$/, ''))
-    .filter(Boolean);
-}
-
-function required(values: Record<string, string | undefined>): Record<string, string> {
-  const missing = Object.entries(values)
-    .filter(([, v]) => v === undefined)
-    .map(([k]) => k);
-  if (missing.length > 0) throw new ConfigError(`missing settings: ${missing.join(', ')}`);
-  return values as Record<string, string>;
 }
 
 /**
@@ -225,140 +188,21 @@ export function loadConfig(
   }
   const e = parsed.data;
   const dataDir = path.resolve(e.DATA_DIR ?? path.join(repoRoot, 'data'));
-
-  let sms: SmsSettings;
-  if (e.SMS_PROVIDER === 'aliyun') {
-    const r = required({
-      ALIYUN_SMS_ACCESS_KEY_ID: e.ALIYUN_SMS_ACCESS_KEY_ID,
-      ALIYUN_SMS_ACCESS_KEY_SECRET: e.ALIYUN_SMS_ACCESS_KEY_SECRET,
-      ALIYUN_SMS_SIGN_NAME: e.ALIYUN_SMS_SIGN_NAME,
-      ALIYUN_SMS_TEMPLATE_CODE: e.ALIYUN_SMS_TEMPLATE_CODE,
-    });
-    sms = {
-      provider: 'aliyun',
-      endpoint: e.ALIYUN_SMS_ENDPOINT,
-      accessKeyId: r.ALIYUN_SMS_ACCESS_KEY_ID!,
-      accessKeySecret: r.ALIYUN_SMS_ACCESS_KEY_SECRET!,
-      signName: r.ALIYUN_SMS_SIGN_NAME!,
-      templateCode: r.ALIYUN_SMS_TEMPLATE_CODE!,
-    };
-  } else {
-    sms = { provider: e.SMS_PROVIDER };
-  }
-
-  let storage: StorageSettings;
-  if (e.STORAGE_PROVIDER === 'oss') {
-    const r = required({
-      OSS_ENDPOINT: e.OSS_ENDPOINT,
-      OSS_BUCKET: e.OSS_BUCKET,
-      OSS_ACCESS_KEY_ID: e.OSS_ACCESS_KEY_ID,
-      OSS_ACCESS_KEY_SECRET: e.OSS_ACCESS_KEY_SECRET,
-    });
-    storage = {
-      kind: 'oss',
-      endpoint: r.OSS_ENDPOINT!,
-      bucket: r.OSS_BUCKET!,
-      accessKeyId: r.OSS_ACCESS_KEY_ID!,
-      accessKeySecret: r.OSS_ACCESS_KEY_SECRET!,
-      policyTtlSeconds: e.UPLOAD_POLICY_TTL_SECONDS,
-      maxBytes: e.UPLOAD_MAX_BYTES,
-    };
-  } else {
-    const publicHost = (e.BUCKET_PUBLIC_URL ?? `http://localhost:${e.BUCKET_PORT}`).replace(
-      /\/+$/,
-      '',
-    );
-    const origins = e.BUCKET_ALLOWED_ORIGINS
-      ? originList(e.BUCKET_ALLOWED_ORIGINS)
-      : [
-          `http://localhost:${e.PORT}`,
-          `http://127.0.0.1:${e.PORT}`,
-          'http://localhost',
-          'https://localhost',
-          'capacitor://localhost',
-          // The app's development server (`npm run dev -w app`), which the API answers too.
-          'http://localhost:5173',
-        ];
-    storage = {
-      kind: 'local',
-      port: e.BUCKET_PORT,
-      publicHost,
-      bucketName: e.BUCKET_NAME,
-      // The local bucket needs no fixed key: without a setting each start signs with a fresh one.
-      accessKeyId: e.BUCKET_ACCESS_KEY_ID ?? `LOCAL${randomBytes(8).toString('hex').toUpperCase()}`,
-      accessKeySecret: e.BUCKET_ACCESS_KEY_SECRET ?? randomBytes(24).toString('base64url'),
-      allowedOrigins: origins,
-      maxUploads: e.BUCKET_MAX_UPLOADS,
-      uploadTimeoutMs: e.BUCKET_UPLOAD_TIMEOUT_SECONDS * 1000,
-      fieldsTimeoutMs: e.BUCKET_FIELDS_TIMEOUT_SECONDS * 1000,
-      maxPendingPerAddress: e.BUCKET_MAX_PENDING_PER_ADDRESS,
-      dataDir,
-      policyTtlSeconds: e.UPLOAD_POLICY_TTL_SECONDS,
-      maxBytes: e.UPLOAD_MAX_BYTES,
-    };
-  }
-
-  let recognizer: RecognizerSettings;
-  if (e.RECOGNIZER_PROVIDER === 'openai') {
-    const r = required({
-      RECOGNIZER_BASE_URL: e.RECOGNIZER_BASE_URL,
-      RECOGNIZER_API_KEY: e.RECOGNIZER_API_KEY,
-      RECOGNIZER_MODEL: e.RECOGNIZER_MODEL,
-    });
-    recognizer = {
-      provider: 'openai',
-      baseUrl: r.RECOGNIZER_BASE_URL!,
-      apiKey: r.RECOGNIZER_API_KEY!,
-      model: r.RECOGNIZER_MODEL!,
-      timeoutMs: e.RECOGNIZER_TIMEOUT_MS,
-    };
-  } else {
-    recognizer = { provider: 'demo' };
-  }
-
   const production = isProduction(e.NODE_ENV);
-  // The development verifier signs anyone in as any number: it never runs unasked where others
-  // can reach the service, directly or through a proxy on this machine.
-  const carrierProvider =
-    e.CARRIER_PROVIDER ??
-    (isLoopbackHost(e.HOST) && e.TRUST_PROXY === false && !production ? 'development' : 'off');
-  let carrier: CarrierSettings;
-  if (carrierProvider === 'off') {
-    carrier = {
-      provider: 'off',
-      reason: e.CARRIER_PROVIDER
-        ? 'CARRIER_PROVIDER=off'
-        : production
-          ? 'NODE_ENV=production and no CARRIER_PROVIDER'
-          : !isLoopbackHost(e.HOST)
-            ? `HOST=${e.HOST} reaches beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network`
-            : 'TRUST_PROXY is set, so requests come through a proxy from beyond this machine; set CARRIER_PROVIDER=aliyun, or =development on a trusted network',
-    };
-  } else if (carrierProvider === 'aliyun') {
-    const r = required({
-      ALIYUN_CARRIER_ACCESS_KEY_ID: e.ALIYUN_CARRIER_ACCESS_KEY_ID,
-      ALIYUN_CARRIER_ACCESS_KEY_SECRET: e.ALIYUN_CARRIER_ACCESS_KEY_SECRET,
-    });
-    carrier = {
-      provider: 'aliyun',
-      endpoint: e.ALIYUN_CARRIER_ENDPOINT,
-      accessKeyId: r.ALIYUN_CARRIER_ACCESS_KEY_ID!,
-      accessKeySecret: r.ALIYUN_CARRIER_ACCESS_KEY_SECRET!,
-    };
-  } else {
-    carrier = {
-      provider: 'development',
-      secret: e.CARRIER_DEV_SECRET ?? randomBytes(24).toString('base64url'),
-    };
-  }
+  const service = { port: e.PORT, host: e.HOST, trustProxy: e.TRUST_PROXY, production, dataDir };
+
+  const sms = readSmsSettings(e);
+  const storage = readStorageSettings(e, service);
+  const recognizer = readRecognizerSettings(e);
+  const carrier = readCarrierSettings(e, service);
 
   if (production) {
     const development = [
-      sms.provider !== 'aliyun' && `SMS_PROVIDER=${sms.provider}`,
-      storage.kind === 'local' && 'STORAGE_PROVIDER=local',
-      recognizer.provider === 'demo' && 'RECOGNIZER_PROVIDER=demo',
-      carrier.provider === 'development' && 'CARRIER_PROVIDER=development',
-    ].filter((v) => v !== false);
+      developmentSms(sms),
+      developmentStorage(storage),
+      developmentRecognizer(recognizer),
+      developmentCarrier(carrier),
+    ].filter((v) => v !== undefined);
     if (development.length > 0) {
       throw new ConfigError(
         `NODE_ENV=production refuses the development providers: ${development.join(', ')}`,

@@ -1,6 +1,7 @@
 // The service process: settings, logger, database, providers, the local bucket, listening and a
-// graceful close on SIGINT/SIGTERM.
+// graceful close (close-with-grace) on SIGINT, SIGTERM and the other termination signals.
 import { styleText } from 'node:util';
+import closeWithGrace from 'close-with-grace';
 import type { FastifyInstance } from 'fastify';
 import pino from 'pino';
 import pretty from 'pino-pretty';
@@ -17,6 +18,9 @@ import {
   createSmsProvider,
   fetchImage,
 } from './providers/index.js';
+
+/** The time a graceful close may take before the process exits anyway. */
+const CLOSE_DELAY_MS = 10_000;
 
 /**
  * Short lines for a person at a terminal: time, level and message, with any details on the same
@@ -100,23 +104,15 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address !== null ? address.port : config.port;
 
-  let closing = false;
-  const close = async (signal: string) => {
-    if (closing) return;
-    closing = true;
-    logger.info({ signal }, 'closing');
-    const timer = setTimeout(() => process.exit(1), 10_000);
-    timer.unref();
-    try {
-      // Answers what is in flight, then closes the database (the app's onClose).
-      await app.close();
-      await bucket?.close();
-    } finally {
-      process.exit(0);
-    }
-  };
-  process.once('SIGINT', () => void close('SIGINT'));
-  process.once('SIGTERM', () => void close('SIGTERM'));
+  // On a signal (or an error nothing caught) the service closes gracefully; a close that takes
+  // longer than its delay, a second signal, or an error exits 1.
+  closeWithGrace({ delay: CLOSE_DELAY_MS, logger }, async ({ signal, err }) => {
+    if (err) logger.error({ err }, 'uncaught error, closing');
+    else logger.info({ signal }, 'closing');
+    // Answers what is in flight, then closes the database (the app's onClose).
+    await app.close();
+    await bucket?.close();
+  });
 
   const lines = [
     `tovi service listening on http://localhost:${port}`,

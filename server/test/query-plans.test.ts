@@ -2,8 +2,9 @@
 // meals and many users as with a month of one user's.
 import { CompiledQuery } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { tokenUserQuery } from '../src/services/auth.js';
-import { dayQuery, recordPageQuery, summariesSql } from '../src/services/meals.js';
+import { dayQuery, recordPageQuery } from '../src/repositories/meals.js';
+import { summariesQuery } from '../src/repositories/summaries.js';
+import { tokenUserQuery } from '../src/repositories/tokens.js';
 import { type TestService, startService } from './helper.js';
 
 describe('the plans of the queries of every request', () => {
@@ -33,7 +34,7 @@ describe('the plans of the queries of every request', () => {
     ['a page of the export', () => recordPageQuery(svc.db.kysely).compile(), /meals_user_day/],
     [
       'the month',
-      () => ({ sql: summariesSql(svc.db.dialect), parameters: [1, '2024-02-01', '2024-02-29'] }),
+      () => summariesQuery(svc.db.kysely, svc.db.dialect).compile(),
       /daily_summaries_user_date|sqlite_autoindex_daily_summaries/,
     ],
   ])('finds %s through an index', async (_name, compiled, index) => {

@@ -1,78 +1,62 @@
-// The records as the app reads them, strictly: every key the app knows, of the JSON type it
-// expects, and no other key. Tests read every successful answer through these.
+// The records as the app reads them, strictly: the contract's records (src/schemas) with no key
+// besides theirs, and the members the app counts on held to what it expects (an id it can address,
+// a meal type of its four, amounts and totals as decimal texts). Tests read every successful
+// answer through these.
 import { z } from 'zod';
+import {
+  checkRecord as checkContract,
+  loginRecord as loginContract,
+} from '../src/schemas/login.js';
+import {
+  ingredientRecord,
+  mealRecord as mealContract,
+  micronutrientRecord,
+} from '../src/schemas/meal.js';
+import { scanRecord as scanContract } from '../src/schemas/scan.js';
+import { dayCalorieRecord as dayCalorieContract } from '../src/schemas/summary.js';
+import { policyRecord as policyContract } from '../src/schemas/upload.js';
+import { userRecord as userContract } from '../src/schemas/user.js';
 
 const decimalText = z.string().regex(/^\d+(\.\d+)?$/);
 
 export const userRecord = z.strictObject({
-  id: z.number().int(),
-  phone: z.string().nullable(),
+  ...userContract.shape,
   inviteCode: z.string().min(1),
   uid: z.string().min(8),
-  systemTime: z.number().int(),
-  updateTime: z.number().int(),
-  createTime: z.number().int(),
-  shareCount: z.number().int(),
-  points: z.number().int(),
-  register: z.boolean(),
   targetCalories: decimalText,
 });
 
 export const loginRecord = z.strictObject({
+  ...loginContract.shape,
   accessToken: z.string().min(22),
   user: userRecord,
 });
 
-export const checkRecord = z.strictObject({
-  registered: z.boolean(),
-  showRate: z.boolean().nullable(),
-  show: z.number().int().nullable(),
-  showSecond: z.number().int().nullable(),
-  wechatShare: z.number().int().nullable(),
-});
+export const checkRecord = z.strictObject(checkContract.shape);
 
-const ingredient = z.strictObject({
-  name: z.string().nullable(),
-  weight: z.string().nullable(),
-  calories: z.string().nullable(),
-  carbohydrate: z.string().nullable(),
-  protein: z.string().nullable(),
-  fat: z.string().nullable(),
-  status: z.number().int().nullable(),
-});
-const micronutrient = z.strictObject({ name: z.string(), weight: z.string() });
+const ingredient = z.strictObject(ingredientRecord.shape);
+const micronutrient = z.strictObject(micronutrientRecord.shape);
 
 export const mealRecord = z.strictObject({
-  carbohydrate: z.string().nullable(),
-  fat: z.string().nullable(),
+  ...mealContract.shape,
   id: z.number().int().positive(),
-  imageUrl: z.string().nullable(),
   ingredient: z.array(ingredient).nullable(),
-  mealTime: z.number().int(),
   mealType: z.number().int().min(1).max(4),
   micronutrient: z.array(micronutrient).nullable(),
-  protein: z.string().nullable(),
-  totalCalories: z.string().nullable(),
-  weight: z.string().nullable(),
-  foodName: z.string().nullable(),
-  count: z.string().nullable(),
-  suggestion: z.string().nullable(),
 });
 
 export const dayCalorieRecord = z.strictObject({
+  ...dayCalorieContract.shape,
   carbohydrate: decimalText,
-  createTime: z.number().int(),
   fat: decimalText,
   fiber: decimalText,
-  id: z.number().int(),
   protein: decimalText,
   recordDate: z.string().regex(/^\d{4}-\d{2}-\d{2}$/),
   totalCalories: decimalText,
-  updateTime: z.number().int(),
-  userId: z.number().int(),
 });
 
 export const policyRecord = z.strictObject({
+  ...policyContract.shape,
   OSSAccessKeyId: z.string().min(1),
   policy: z.string().min(1),
   signature: z.string().min(1),
@@ -82,12 +66,8 @@ export const policyRecord = z.strictObject({
 });
 
 export const scanRecord = z.strictObject({
+  ...scanContract.shape,
   ingredient: z.array(ingredient),
   micronutrient: z.array(micronutrient),
-  name: z.string(),
-  imageUrl: z.string(),
-  suggestion: z.string(),
-  recordTime: z.string().nullable(),
-  mealType: z.string().nullable(),
   count: decimalText,
 });

@@ -15,6 +15,9 @@ export type { Database } from './schema.js';
  */
 export type ReadRows = (sql: string, parameters: readonly unknown[]) => Promise<unknown[][]>;
 
+/** What a repository runs its SQL on: the database, or a transaction on it. */
+export type Executor = Kysely<Database>;
+
 export interface Db {
   kysely: Kysely<Database>;
   dialect: Dialect;

@@ -1,6 +1,7 @@
-// The services as decorators, built over the database and the providers. Their one resource is
-// the timer of the upload sweep, stopped on close before the database closes.
+// The services as decorators, built over the repositories and the providers. Their one resource
+// is the timer of the upload sweep, stopped on close before the database closes.
 import fp from 'fastify-plugin';
+import { createRepositories, type Repositories } from '../repositories/index.js';
 import { AnswerCache } from '../services/answer-cache.js';
 import { AuthService } from '../services/auth.js';
 import { MealService } from '../services/meals.js';
@@ -11,6 +12,8 @@ const SWEEP_INTERVAL_MS = 60_000;
 
 declare module 'fastify' {
   interface FastifyInstance {
+    /** The SQL of every record; services are the way in for routes. */
+    repositories: Repositories;
     auth: AuthService;
     users: UserService;
     meals: MealService;
@@ -21,27 +24,19 @@ declare module 'fastify' {
 export default fp(
   async (app) => {
     const { config, clock, providers } = app;
-    const db = app.db.kysely;
-    const { readRows } = app.db;
-    const users = new UserService(db, clock, app.db.dialect);
+    const repos = createRepositories(app.db);
+    const users = new UserService(repos, clock);
     const answers = new AnswerCache(config.answerCacheBytes);
-    const meals = new MealService(
-      db,
-      readRows,
-      app.db.dialect,
-      config.timeZone,
-      clock,
-      answers,
-      config.meals,
-    );
+    const meals = new MealService(repos, config.timeZone, clock, answers, config.meals);
     await meals.alignTimeZone();
+    app.decorate('repositories', repos);
     app.decorate('users', users);
     app.decorate('meals', meals);
     app.decorate(
       'auth',
-      new AuthService(db, readRows, config, clock, providers.sms, users, providers.carrier),
+      new AuthService(repos, config, clock, providers.sms, users, providers.carrier),
     );
-    const uploads = new UploadService(db, clock, providers.storage);
+    const uploads = new UploadService(repos.uploadDirs, clock, providers.storage);
     app.decorate('uploads', uploads);
 
     // Deleted accounts' dirs, once their last policy has expired.

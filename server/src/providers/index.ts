@@ -1,6 +1,28 @@
-// The providers the service core builds from its settings. Each factory picks the development
-// default or the real implementation; the implementations live in their own modules.
+// The providers the service core builds from its settings. Each provider's folder reads its own
+// settings (`settings.ts`) and its factory picks the development default or the real
+// implementation; the implementations live in their own modules.
 export * from './types.js';
+export {
+  ConfigError,
+  originList,
+  port,
+  positiveInt,
+  type ServiceSettings,
+  text,
+} from './settings.js';
+export { developmentSms, readSmsSettings, smsEnv } from './sms/settings.js';
+export { developmentStorage, readStorageSettings, storageEnv } from './storage/settings.js';
+export {
+  developmentRecognizer,
+  readRecognizerSettings,
+  recognizerEnv,
+} from './recognition/settings.js';
+export {
+  carrierEnv,
+  developmentCarrier,
+  isLoopbackHost,
+  readCarrierSettings,
+} from './carrier/settings.js';
 
 export type { SmsSettings } from './sms/index.js';
 export {

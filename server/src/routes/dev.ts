@@ -2,16 +2,20 @@
 // Registered only while the development carrier verifier is configured; the status route, always
 // there, tells the stand-in whether it is.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { envelope, ok } from '../http/envelope.js';
+import {
+  developmentCarrierRecord,
+  developmentTokenBody,
+  developmentTokenRecord,
+} from '../schemas/login.js';
 
 export const devRoutes: FastifyPluginAsyncZod = async (api) => {
   api.post(
     '/dev/carrier-token',
     {
       schema: {
-        body: z.object({ phone: z.string().max(32) }),
-        response: { 200: envelope(z.object({ token: z.string() })) },
+        body: developmentTokenBody,
+        response: { 200: envelope(developmentTokenRecord) },
       },
     },
     async (request) => ok({ token: api.auth.developmentCarrierToken(request.body.phone) }),
@@ -21,7 +25,7 @@ export const devRoutes: FastifyPluginAsyncZod = async (api) => {
 export const devCarrierStatus: FastifyPluginAsyncZod = async (api) => {
   api.get(
     '/dev/carrier',
-    { schema: { response: { 200: envelope(z.object({ development: z.boolean() })) } } },
+    { schema: { response: { 200: envelope(developmentCarrierRecord) } } },
     async () => ok({ development: api.auth.hasDevelopmentCarrier }),
   );
 };

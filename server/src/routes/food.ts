@@ -1,20 +1,7 @@
 // Food recognition of a photo the user uploaded to the bucket.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { BusinessError, envelope, ok } from '../http/envelope.js';
-import { ingredientRecord, micronutrientRecord } from '../services/meals.js';
-
-/** `ScanResultModel`: what the app shows before the user saves the meal. */
-const scanRecord = z.object({
-  ingredient: z.array(ingredientRecord),
-  micronutrient: z.array(micronutrientRecord),
-  name: z.string(),
-  imageUrl: z.string(),
-  suggestion: z.string(),
-  recordTime: z.string().nullable(),
-  mealType: z.string().nullable(),
-  count: z.string(),
-});
+import { recognizeBody, scanRecord } from '../schemas/scan.js';
 
 export const foodRoutes: FastifyPluginAsyncZod = async (api) => {
   const { uploads, config, providers, clock } = api;
@@ -23,7 +10,7 @@ export const foodRoutes: FastifyPluginAsyncZod = async (api) => {
     '/food/recognize',
     {
       schema: {
-        body: z.object({ imageUrl: z.string().max(2048) }),
+        body: recognizeBody,
         response: { 200: envelope(scanRecord) },
       },
     },

@@ -3,8 +3,7 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelope, ok } from '../http/envelope.js';
 import { orJsonText, sendBytes } from '../http/serializer.js';
-import { day } from '../services/days.js';
-import { mealBodySchema, mealRecord } from '../services/meals.js';
+import { mealBodySchema, mealListQuery, mealRecord } from '../schemas/meal.js';
 
 export const mealRoutes: FastifyPluginAsyncZod = async (api) => {
   const { meals } = api;
@@ -14,7 +13,7 @@ export const mealRoutes: FastifyPluginAsyncZod = async (api) => {
     '/meal/list',
     {
       schema: {
-        querystring: z.object({ date: day }),
+        querystring: mealListQuery,
         response: { 200: envelope(orJsonText(z.array(mealRecord))) },
       },
     },

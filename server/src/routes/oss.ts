@@ -1,17 +1,7 @@
 // Upload policies for the photo bucket.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { z } from 'zod';
 import { envelope, ok } from '../http/envelope.js';
-
-/** A PostObject policy as the app uses it; `expire` is Unix seconds as text. */
-const policyRecord = z.object({
-  OSSAccessKeyId: z.string(),
-  policy: z.string(),
-  signature: z.string(),
-  dir: z.string(),
-  host: z.string(),
-  expire: z.string(),
-});
+import { policyRecord } from '../schemas/upload.js';
 
 export const ossRoutes: FastifyPluginAsyncZod = async (api) => {
   api.get(

@@ -3,19 +3,14 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { envelope } from '../http/envelope.js';
 import { orJsonText, sendBytes } from '../http/serializer.js';
-import { day } from '../services/days.js';
-import { dayCalorieRecord } from '../services/meals.js';
-
-const range = z
-  .object({ startDate: day, endDate: day })
-  .refine((q) => q.startDate <= q.endDate, 'the range ends before it starts');
+import { dayCalorieRecord, summaryRangeQuery } from '../schemas/summary.js';
 
 export const summaryRoutes: FastifyPluginAsyncZod = async (api) => {
   api.get(
     '/daily-summary/list',
     {
       schema: {
-        querystring: range,
+        querystring: summaryRangeQuery,
         response: { 200: envelope(orJsonText(z.array(dayCalorieRecord))) },
       },
     },

@@ -2,8 +2,8 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 import { BusinessError, envelope, ok } from '../http/envelope.js';
+import { targetBody, userRecord } from '../schemas/user.js';
 import { storageFailure } from '../services/uploads.js';
-import { userRecord } from '../services/users.js';
 
 export const userRoutes: FastifyPluginAsyncZod = async (api) => {
   const { users, uploads } = api;
@@ -16,7 +16,7 @@ export const userRoutes: FastifyPluginAsyncZod = async (api) => {
     '/user',
     {
       schema: {
-        body: z.object({ targetCalories: z.string().max(32) }),
+        body: targetBody,
         response: { 200: envelope(z.null()) },
       },
     },

@@ -2,6 +2,8 @@
 // data version. The version is read from the database with the token on every request and grows
 // with every committed write to the user's data, on any instance, so a kept answer is only ever
 // found while it is still current; an older one is never asked for again and ages out.
+import { LRUCache } from 'lru-cache';
+
 /** What one kept answer costs besides its bytes: the key, the buffer, the entry and its slot. */
 const ENTRY_OVERHEAD_BYTES = 200;
 
@@ -10,10 +12,17 @@ const ENTRY_OVERHEAD_BYTES = 200;
  * they and their keys would take more than `maxBytes`. A bound of 0 keeps nothing.
  */
 export class AnswerCache {
-  private readonly entries = new Map<string, { body: Buffer; bytes: number }>();
-  private used = 0;
+  private readonly entries: LRUCache<string, Buffer> | undefined;
 
-  constructor(readonly maxBytes: number) {}
+  constructor(readonly maxBytes: number) {
+    this.entries =
+      maxBytes > 0
+        ? new LRUCache({
+            maxSize: maxBytes,
+            sizeCalculation: (body, key) => body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES,
+          })
+        : undefined;
+  }
 
   /** The key of a read: whose data, at which version, and the read with its arguments. */
   static key(userId: number, dataVersion: number, read: string): string {
@@ -21,46 +30,29 @@ export class AnswerCache {
   }
 
   get bytes(): number {
-    return this.used;
+    return this.entries?.calculatedSize ?? 0;
   }
 
   get size(): number {
-    return this.entries.size;
+    return this.entries?.size ?? 0;
   }
 
   get(key: string): Buffer | undefined {
-    const entry = this.entries.get(key);
-    if (!entry) return undefined;
-    // Map keeps insertion order: moving the entry to the end makes the front the least recent.
-    this.entries.delete(key);
-    this.entries.set(key, entry);
-    return entry.body;
+    return this.entries?.get(key);
   }
 
+  /** Keeps an answer; one larger than the whole bound is not kept, and the key keeps none. */
   set(key: string, body: Buffer): void {
-    const bytes = body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES;
-    const old = this.entries.get(key);
-    if (old) {
-      this.entries.delete(key);
-      this.used -= old.bytes;
-    }
-    if (bytes > this.maxBytes) return;
-    this.entries.set(key, { body, bytes });
-    this.used += bytes;
-    for (const [k, e] of this.entries) {
-      if (this.used <= this.maxBytes) break;
-      this.entries.delete(k);
-      this.used -= e.bytes;
-    }
+    this.entries?.set(key, body);
   }
 
   /** The kept answer of `key`, or `read`'s, which is kept. */
   async through(key: string, read: () => Promise<Buffer>): Promise<Buffer> {
-    if (this.maxBytes === 0) return read();
-    const kept = this.get(key);
+    if (!this.entries) return read();
+    const kept = this.entries.get(key);
     if (kept) return kept;
     const body = await read();
-    this.set(key, body);
+    this.entries.set(key, body);
     return body;
   }
 }

@@ -1,17 +1,17 @@
 // Sign-in: SMS codes, carrier tokens, bearer tokens and the rate limits around them. Every piece
 // of state lives in the database, so any instance can answer any request.
 import { hash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
-import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import type { Config } from '../config.js';
-import type { Database, ReadRows } from '../db/index.js';
-import { precompiled } from '../db/precompiled.js';
+import type { Executor } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import type { CarrierVerifier, SmsProvider } from '../providers/index.js';
+import type { Repositories } from '../repositories/index.js';
+import type { CounterWindow } from '../repositories/rate-counters.js';
+import type { LoginJson } from '../schemas/login.js';
 import { dayOf } from './days.js';
-import { type UserService, userRecord } from './users.js';
+import type { UserService } from './users.js';
 
 /** Mainland mobile numbers, as the app checks them. */
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/;
@@ -19,11 +19,6 @@ const CODE_PATTERN = /^\d{6}$/;
 const TOKEN_PATTERN = /^[A-Za-z0-9_-]{43}$/;
 /** The rate counter of consecutive wrong codes per number. */
 const FAILURE_SCOPE = 'sms-failures';
-
-/** `LoginModel`: the bearer token and its user. */
-export const loginRecord = z.object({ accessToken: z.string(), user: userRecord });
-
-export type LoginJson = z.output<typeof loginRecord>;
 
 /** A mainland mobile number without its country prefix (+86, 0086, 86), or null. */
 export function mainlandMobile(number: string): string | null {
@@ -54,58 +49,15 @@ export interface AuthLogger {
   warn(obj: object, msg: string): void;
 }
 
-/** The user of a token hash that has not expired (built with stand-ins for both). */
-export function tokenUserQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('tokens')
-    .innerJoin('users', 'users.id', 'tokens.user_id')
-    .select([
-      'users.id',
-      'users.phone',
-      'users.uid',
-      'users.invite_code',
-      'users.target_calories',
-      'users.share_count',
-      'users.points',
-      'users.created_at',
-      'users.updated_at',
-      'users.data_version',
-    ])
-    .where('tokens.token_hash', '=', '')
-    .where('tokens.expires_at', '>', 0);
-}
-
 export class AuthService {
-  /** The user of a token hash that has not expired by a time. */
-  private readonly tokenUser: (tokenHash: string, now: number) => Promise<UserRow[]>;
-
   constructor(
-    private readonly db: Kysely<Database>,
-    readRows: ReadRows,
+    private readonly repos: Repositories,
     private readonly config: Config,
     private readonly clock: Clock,
     private readonly sms: SmsProvider,
     private readonly users: UserService,
     private readonly carrier: CarrierVerifier,
-  ) {
-    this.tokenUser = precompiled(
-      readRows,
-      tokenUserQuery(db),
-      (v) =>
-        ({
-          id: v[0],
-          phone: v[1],
-          uid: v[2],
-          invite_code: v[3],
-          target_calories: v[4],
-          share_count: v[5],
-          points: v[6],
-          created_at: v[7],
-          updated_at: v[8],
-          data_version: v[9],
-        }) as UserRow,
-    );
-  }
+  ) {}
 
   private get rules() {
     return this.config.auth;
@@ -113,27 +65,13 @@ export class AuthService {
 
   /** Counts one more event in a window; refuses when the count goes over `limit`. */
   private async count(
-    trx: Transaction<Database>,
-    o: { scope: string; subject: string; window: string; limit: number; expiresAt: number },
+    trx: Executor,
+    o: CounterWindow & { limit: number },
     refusal: 'tooFrequent' | 'dailyCodeLimit',
   ): Promise<void> {
-    const row = await trx
-      .insertInto('rate_counters')
-      .values({
-        scope: o.scope,
-        subject: o.subject,
-        window: o.window,
-        count: 1,
-        expires_at: o.expiresAt,
-      })
-      .onConflict((oc) =>
-        oc
-          .columns(['scope', 'subject', 'window'])
-          .doUpdateSet((eb) => ({ count: eb('rate_counters.count', '+', 1) })),
-      )
-      .returning('count')
-      .executeTakeFirstOrThrow();
-    if (row.count > o.limit) throw new BusinessError(refusal);
+    if ((await this.repos.rateCounters.countOne(o, trx)) > o.limit) {
+      throw new BusinessError(refusal);
+    }
   }
 
   /** Sends a new code, which replaces any earlier one for the number. */
@@ -148,14 +86,15 @@ export class AuthService {
     const today = dayOf(now, this.config.timeZone);
     const dayLater = now + 2 * 24 * 3600 * 1000;
 
-    await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('rate_counters').where('expires_at', '<=', now).execute();
+    const { rateCounters, smsCodes } = this.repos;
+    await this.repos.transaction(async (trx) => {
+      await rateCounters.deleteExpired(now, trx);
       // A code row outlives its code only to enforce the resend interval.
-      await trx
-        .deleteFrom('sms_codes')
-        .where('sent_at', '<=', now - Math.max(this.rules.codeTtlMs, this.rules.resendIntervalMs))
-        .where((eb) => eb.or([eb('consumed_at', 'is not', null), eb('expires_at', '<=', now)]))
-        .execute();
+      await smsCodes.deleteStale(
+        now - Math.max(this.rules.codeTtlMs, this.rules.resendIntervalMs),
+        now,
+        trx,
+      );
       const fresh = {
         code_hash: hash,
         salt,
@@ -165,18 +104,9 @@ export class AuthService {
         consumed_at: null,
       };
       // One code a minute per number: the row is only replaced once the last one is old enough.
-      const replaced = await trx
-        .insertInto('sms_codes')
-        .values({ phone, ...fresh })
-        .onConflict((oc) =>
-          oc
-            .column('phone')
-            .doUpdateSet(fresh)
-            .where('sms_codes.sent_at', '<=', now - this.rules.resendIntervalMs),
-        )
-        .returning('phone')
-        .executeTakeFirst();
-      if (!replaced) throw new BusinessError('tooFrequent');
+      if (!(await smsCodes.replace(phone, fresh, now - this.rules.resendIntervalMs, trx))) {
+        throw new BusinessError('tooFrequent');
+      }
       await this.count(
         trx,
         {
@@ -205,11 +135,7 @@ export class AuthService {
       await this.sms.send(phone, code);
     } catch (err) {
       // Let the person ask again at once: the code that never left is withdrawn.
-      await this.db
-        .deleteFrom('sms_codes')
-        .where('phone', '=', phone)
-        .where('code_hash', '=', hash)
-        .execute();
+      await smsCodes.withdraw(phone, hash);
       log.warn({ provider: this.sms.name, err: (err as Error).message }, 'sms send failed');
       throw new BusinessError('smsFailed');
     }
@@ -223,21 +149,10 @@ export class AuthService {
     await this.refuseIfLocked(phone, now);
     const max = this.rules.maxCodeAttempts;
     // Taking a try is one atomic step, so parallel guesses cannot share a try.
-    const taken = await this.db
-      .updateTable('sms_codes')
-      .set((eb) => ({ attempts: eb('attempts', '+', 1) }))
-      .where('phone', '=', phone)
-      .where('consumed_at', 'is', null)
-      .where('attempts', '<', max)
-      .where('expires_at', '>', now)
-      .returning(['code_hash', 'salt'])
-      .executeTakeFirst();
+    const { smsCodes } = this.repos;
+    const taken = await smsCodes.takeTry(phone, max, now);
     if (!taken) {
-      const row = await this.db
-        .selectFrom('sms_codes')
-        .select(['attempts', 'expires_at', 'consumed_at'])
-        .where('phone', '=', phone)
-        .executeTakeFirst();
+      const row = await smsCodes.stateOf(phone);
       if (!row || row.consumed_at !== null) throw new BusinessError('wrongCode');
       if (row.expires_at <= now) throw new BusinessError('codeExpired');
       throw new BusinessError('codeLocked');
@@ -246,19 +161,10 @@ export class AuthService {
       await this.countFailure(phone, now);
       throw new BusinessError('wrongCode');
     }
-    const consumed = await this.db
-      .updateTable('sms_codes')
-      .set({ consumed_at: now })
-      .where('phone', '=', phone)
-      .where('code_hash', '=', taken.code_hash)
-      .where('consumed_at', 'is', null)
-      .executeTakeFirst();
-    if (consumed.numUpdatedRows !== 1n) throw new BusinessError('wrongCode');
-    await this.db
-      .deleteFrom('rate_counters')
-      .where('scope', '=', FAILURE_SCOPE)
-      .where('subject', '=', phone)
-      .execute();
+    if (!(await smsCodes.consume(phone, taken.code_hash, now))) {
+      throw new BusinessError('wrongCode');
+    }
+    await this.repos.rateCounters.clear(FAILURE_SCOPE, phone);
   }
 
   /**
@@ -266,33 +172,14 @@ export class AuthService {
    * code has come for the lock period; reaching the limit locks SMS sign-in for that period.
    */
   private async countFailure(phone: string, now: number): Promise<void> {
-    const until = now + this.rules.lockMs;
-    await this.db
-      .insertInto('rate_counters')
-      .values({ scope: FAILURE_SCOPE, subject: phone, window: '', count: 1, expires_at: until })
-      .onConflict((oc) =>
-        oc.columns(['scope', 'subject', 'window']).doUpdateSet((eb) => ({
-          count: eb
-            .case()
-            .when('rate_counters.expires_at', '<=', now)
-            .then(1)
-            .else(eb('rate_counters.count', '+', 1))
-            .end(),
-          expires_at: until,
-        })),
-      )
-      .execute();
+    await this.repos.rateCounters.countInRun(FAILURE_SCOPE, phone, now, now + this.rules.lockMs);
   }
 
   private async refuseIfLocked(phone: string, now: number): Promise<void> {
-    const row = await this.db
-      .selectFrom('rate_counters')
-      .select('count')
-      .where('scope', '=', FAILURE_SCOPE)
-      .where('subject', '=', phone)
-      .where('expires_at', '>', now)
-      .executeTakeFirst();
-    if (row && row.count >= this.rules.lockAfterFailures) throw new BusinessError('signInLocked');
+    const failures = await this.repos.rateCounters.runCount(FAILURE_SCOPE, phone, now);
+    if (failures !== undefined && failures >= this.rules.lockAfterFailures) {
+      throw new BusinessError('signInLocked');
+    }
   }
 
   async loginWithCode(phone: string, code: string): Promise<LoginJson> {
@@ -320,16 +207,9 @@ export class AuthService {
   /** Records a token as used; refuses it when it was used before (here or on another instance). */
   private async spend(spent: { id: string; expiresAt: number }): Promise<void> {
     const now = this.clock.now();
-    const inserted = await this.db.transaction().execute(async (trx) => {
-      await trx.deleteFrom('spent_carrier_tokens').where('expires_at', '<=', now).execute();
-      return trx
-        .insertInto('spent_carrier_tokens')
-        .values({ id: spent.id, expires_at: spent.expiresAt })
-        .onConflict((oc) => oc.column('id').doNothing())
-        .returning('id')
-        .executeTakeFirst();
-    });
-    if (!inserted) throw new BusinessError('carrierRefused');
+    if (!(await this.repos.spentTokens.spend(spent.id, spent.expiresAt, now))) {
+      throw new BusinessError('carrierRefused');
+    }
   }
 
   /** Issues a development carrier token; only while that verifier is configured. */
@@ -349,7 +229,7 @@ export class AuthService {
     const now = this.clock.now();
     const windowMs = this.rules.registeredCheckWindowMs;
     const windowStart = Math.floor(now / windowMs) * windowMs;
-    await this.db.transaction().execute((trx) =>
+    await this.repos.transaction((trx) =>
       this.count(
         trx,
         {
@@ -368,18 +248,19 @@ export class AuthService {
   private async signIn(phone: string): Promise<LoginJson> {
     const now = this.clock.now();
     const accessToken = randomBytes(32).toString('base64url');
-    const { user, created } = await this.db.transaction().execute(async (trx) => {
+    const { tokens } = this.repos;
+    const { user, created } = await this.repos.transaction(async (trx) => {
       const found = await this.users.findOrCreate(trx, phone);
-      await trx.deleteFrom('tokens').where('expires_at', '<=', now).execute();
-      await trx
-        .insertInto('tokens')
-        .values({
-          token_hash: hashToken(accessToken),
-          user_id: found.user.id,
-          created_at: now,
-          expires_at: now + this.rules.tokenTtlMs,
-        })
-        .execute();
+      await tokens.deleteExpired(now, trx);
+      await tokens.issue(
+        {
+          tokenHash: hashToken(accessToken),
+          userId: found.user.id,
+          createdAt: now,
+          expiresAt: now + this.rules.tokenTtlMs,
+        },
+        trx,
+      );
       return found;
     });
     return { accessToken, user: this.users.toJson(user, created) };
@@ -390,7 +271,7 @@ export class AuthService {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
     const token = m?.[1];
     if (!token || !TOKEN_PATTERN.test(token)) throw new BusinessError('unauthorised');
-    const [row] = await this.tokenUser(hashToken(token), this.clock.now());
+    const row = await this.repos.tokens.userOf(hashToken(token), this.clock.now());
     if (!row) throw new BusinessError('unauthorised');
     return row;
   }

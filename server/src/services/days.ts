@@ -1,6 +1,4 @@
 // Calendar days in the service's time zone.
-import { z } from 'zod';
-
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(timeZone: string): Intl.DateTimeFormat {
@@ -23,6 +21,3 @@ export function dayOf(epochMs: number, timeZone: string): string {
   const get = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
   return `${get('year').padStart(4, '0')}-${get('month')}-${get('day')}`;
 }
-
-/** A calendar day written yyyy-MM-dd, as the API's queries carry it; impossible days are refused. */
-export const day = z.iso.date();

@@ -1,9 +1,8 @@
 // Exact arithmetic on the decimal texts the app sends, so that day totals never drift.
+import { AMOUNT_PATTERN } from '../schemas/common.js';
+
 const SCALE_DIGITS = 6;
 const SCALE = 10n ** BigInt(SCALE_DIGITS);
-
-/** A plain non-negative decimal: up to 9 whole digits and 9 decimals, blanks around allowed. */
-export const AMOUNT_PATTERN = /^\s*\d{1,9}(\.\d{1,9})?\s*$/;
 
 /** A fixed-point value scaled by 10^6. */
 export type Fixed = bigint;

@@ -12,13 +12,12 @@ import { dayOf } from './days.js';
 import { AMOUNT_PATTERN, type Fixed, formatAmount, multiply, ONE, readAmount } from './decimal.js';
 import {
   FIRST_RECORD,
-  ingredientRecord,
   mealText,
-  micronutrientRecord,
   type PageRow,
   type RecordCursor,
   recordPages,
-} from './meals.js';
+} from '../repositories/meals.js';
+import { ingredientRecord, micronutrientRecord } from '../schemas/meal.js';
 import { DEFAULT_TARGET_CALORIES } from './users.js';
 
 export type ExportFormat = 'csv' | 'json';

@@ -1,294 +1,28 @@
-// Meal records and the daily summaries kept beside them. Every write recomputes the summaries of
-// the days it touches inside its own transaction, so a summary always equals its day's records.
-import type { Kysely, Transaction } from 'kysely';
-import { z } from 'zod';
+// Meal records and the daily summaries kept beside them. Every write moves the summaries of the
+// days it touches inside its own transaction, so a summary always equals its day's records.
 import type { Clock } from '../clock.js';
 import { retryingDeadlocks } from '../db/conflicts.js';
-import type { Database, ReadRows } from '../db/index.js';
-import { CorruptRowError, readJsonColumn } from '../db/json-column.js';
-import type { Dialect } from '../db/migrations.js';
-import { precompiled } from '../db/precompiled.js';
-import type { MealRow, SummaryRow, UserRow } from '../db/schema.js';
+import type { Executor } from '../db/index.js';
+import { CorruptRowError } from '../db/json-column.js';
+import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import { JsonText, successBytes } from '../http/serializer.js';
+import type { Repositories } from '../repositories/index.js';
+import { mealColumns, mealJson, mealText, type ShareRow } from '../repositories/meals.js';
+import type { DayTotals } from '../repositories/summaries.js';
+import type { MealBody, MealJson } from '../schemas/meal.js';
 import { AnswerCache } from './answer-cache.js';
-import {
-  AMOUNT_PATTERN,
-  type Fixed,
-  formatAmount,
-  multiply,
-  ONE,
-  readAmount,
-  readTotal,
-} from './decimal.js';
+import { type Fixed, formatAmount, multiply, ONE, readAmount, readTotal } from './decimal.js';
 import { dayOf } from './days.js';
 
-const amount = z.string().max(32).regex(AMOUNT_PATTERN).nullish();
-// PostgreSQL text cannot hold a NUL; it is refused on either database so both answer alike.
-// eslint-disable-next-line no-control-regex -- NUL is exactly what is refused
-const NO_NUL = /^[^\u0000]*$/;
-const shortText = (max: number) => z.string().max(max).regex(NO_NUL).nullish();
 /** The largest record id: PostgreSQL's serial key ends at 2^31 - 1. */
 const MAX_MEAL_ID = 2_147_483_647;
-
-export const ingredientSchema = z.object({
-  name: shortText(200),
-  weight: amount,
-  calories: amount,
-  carbohydrate: amount,
-  protein: amount,
-  fat: amount,
-  status: z.number().int().min(-1_000_000).max(1_000_000).nullish(),
-});
-
-export const micronutrientSchema = z.object({
-  name: z.string().min(1).max(200).regex(NO_NUL),
-  weight: z.string().max(32).regex(AMOUNT_PATTERN),
-});
-
-/** A meal record as the app sends it (`PostMealModel`). */
-export const mealBodySchema = z.object({
-  id: z.number().int().nullish(),
-  carbohydrate: amount,
-  fat: amount,
-  imageUrl: shortText(2048),
-  ingredient: z.array(ingredientSchema).max(200).nullish(),
-  // Unix seconds, up to the end of year 9999.
-  mealTime: z.number().int().min(0).max(253_402_300_799).nullish(),
-  mealType: z.number().int().min(1).max(4),
-  micronutrient: z.array(micronutrientSchema).max(200).nullish(),
-  protein: amount,
-  totalCalories: amount,
-  weight: amount,
-  foodName: shortText(200),
-  count: amount,
-  suggestion: shortText(4000),
-});
-
-export type MealBody = z.output<typeof mealBodySchema>;
-
-/** An ingredient as stored and answered: every key present, null where the app sent none. */
-export const ingredientRecord = z.object({
-  name: z.string().nullable(),
-  weight: z.string().nullable(),
-  calories: z.string().nullable(),
-  carbohydrate: z.string().nullable(),
-  protein: z.string().nullable(),
-  fat: z.string().nullable(),
-  status: z.number().int().nullable(),
-});
-
-/** A micronutrient as stored and answered; the weight is in mg. */
-export const micronutrientRecord = z.object({ name: z.string(), weight: z.string() });
-
-const ingredientList = z.array(ingredientRecord);
-const micronutrientList = z.array(micronutrientRecord);
 
 /** Days of the years 1970 to 9999. */
 const LISTABLE_DAY = /^(?:19[7-9]\d|[2-9]\d{3})-\d{2}-\d{2}$/;
 
-/** `PostMealModel` as the app reads it. `mealTime` is Unix seconds. */
-export const mealRecord = z.object({
-  carbohydrate: z.string().nullable(),
-  fat: z.string().nullable(),
-  id: z.number().int(),
-  imageUrl: z.string().nullable(),
-  ingredient: ingredientList.nullable(),
-  mealTime: z.number().int(),
-  mealType: z.number().int(),
-  micronutrient: micronutrientList.nullable(),
-  protein: z.string().nullable(),
-  totalCalories: z.string().nullable(),
-  weight: z.string().nullable(),
-  foodName: z.string().nullable(),
-  count: z.string().nullable(),
-  suggestion: z.string().nullable(),
-});
-
-/** `DayCalorie`, one day's totals. Time stamps are Unix milliseconds. */
-export const dayCalorieRecord = z.object({
-  carbohydrate: z.string(),
-  createTime: z.number().int(),
-  fat: z.string(),
-  fiber: z.string(),
-  id: z.number().int(),
-  protein: z.string(),
-  recordDate: z.string(),
-  totalCalories: z.string(),
-  updateTime: z.number().int(),
-  userId: z.number().int(),
-});
-
-export type MealJson = z.output<typeof mealRecord>;
-export type DayCalorieJson = z.output<typeof dayCalorieRecord>;
-
-function orNull<T>(v: T | null | undefined): T | null {
-  return v === undefined ? null : v;
-}
-
-function ingredientsText(list: MealBody['ingredient']): string | null {
-  if (list === null || list === undefined) return null;
-  return JSON.stringify(
-    list.map((i) => ({
-      name: orNull(i.name),
-      weight: orNull(i.weight),
-      calories: orNull(i.calories),
-      carbohydrate: orNull(i.carbohydrate),
-      protein: orNull(i.protein),
-      fat: orNull(i.fat),
-      status: orNull(i.status),
-    })),
-  );
-}
-
-function micronutrientsText(list: MealBody['micronutrient']): string | null {
-  if (list === null || list === undefined) return null;
-  return JSON.stringify(list.map((m) => ({ name: m.name, weight: m.weight })));
-}
-
-function storedMicronutrients(row: Pick<MealRow, 'id' | 'micronutrient'>) {
-  return readJsonColumn(
-    micronutrientList,
-    row.micronutrient,
-    `meals.micronutrient of row ${row.id}`,
-  );
-}
-
-export function mealJson(row: MealRow): MealJson {
-  return {
-    carbohydrate: row.carbohydrate,
-    fat: row.fat,
-    id: row.id,
-    imageUrl: row.image_url,
-    ingredient: readJsonColumn(ingredientList, row.ingredient, `meals.ingredient of row ${row.id}`),
-    mealTime: row.meal_time,
-    mealType: row.meal_type,
-    micronutrient: storedMicronutrients(row),
-    protein: row.protein,
-    totalCalories: row.total_calories,
-    weight: row.weight,
-    foodName: row.food_name,
-    count: row.count,
-    suggestion: row.suggestion,
-  };
-}
-
-// The day's list is written here as JSON text: a JSON column is passed on as stored when it has
-// the exact form the service writes (checked by a pattern, far cheaper than parsing it); any other
-// text is read through its schema, so a row that does not hold a record is still a fault.
-const STRING = String.raw`"(?:[^"\\\u0000-\u001f]|\\["\\/bfnrt]|\\u[0-9a-fA-F]{4})*"`;
-const NULLABLE_STRING = `(?:null|${STRING})`;
-const INTEGER = '-?(?:0|[1-9][0-9]{0,14})';
-const listOf = (item: string) => new RegExp(`^\\[(?:${item}(?:,${item})*)?\\]$`);
-const STORED_INGREDIENTS = listOf(
-  `\\{${['name', 'weight', 'calories', 'carbohydrate', 'protein', 'fat']
-    .map((key) => `"${key}":${NULLABLE_STRING}`)
-    .join(',')},"status":(?:null|${INTEGER})\\}`,
-);
-const STORED_MICRONUTRIENTS = listOf(`\\{"name":${STRING},"weight":${STRING}\\}`);
-
-/** The columns a day's list answers with. */
-const DAY_COLUMNS = [
-  'id',
-  'carbohydrate',
-  'fat',
-  'image_url',
-  'ingredient',
-  'meal_time',
-  'meal_type',
-  'micronutrient',
-  'protein',
-  'total_calories',
-  'weight',
-  'food_name',
-  'count',
-  'suggestion',
-] as const;
-
-type DayRow = Pick<MealRow, (typeof DAY_COLUMNS)[number]>;
-
-function storedListText(
-  schema: z.ZodType,
-  pattern: RegExp,
-  row: DayRow,
-  column: 'ingredient' | 'micronutrient',
-): string {
-  const text = row[column];
-  if (text === null) return 'null';
-  if (pattern.test(text)) return text;
-  return JSON.stringify(readJsonColumn(schema, text, `meals.${column} of row ${row.id}`));
-}
-
-function textOrNull(value: unknown, row: DayRow): string {
-  if (value === null) return 'null';
-  if (typeof value === 'string') return JSON.stringify(value);
-  throw new CorruptRowError(`meals row ${row.id}`);
-}
-
-function integer(value: unknown, row: DayRow): string {
-  if (typeof value === 'number' && Number.isSafeInteger(value)) return String(value);
-  throw new CorruptRowError(`meals row ${row.id}`);
-}
-
-/** `mealJson(row)` as JSON text, every member checked to be of its type. */
-export function mealText(r: DayRow): string {
-  return (
-    `{"carbohydrate":${textOrNull(r.carbohydrate, r)},"fat":${textOrNull(r.fat, r)},` +
-    `"id":${integer(r.id, r)},"imageUrl":${textOrNull(r.image_url, r)},` +
-    `"ingredient":${storedListText(ingredientList, STORED_INGREDIENTS, r, 'ingredient')},` +
-    `"mealTime":${integer(r.meal_time, r)},"mealType":${integer(r.meal_type, r)},` +
-    `"micronutrient":${storedListText(micronutrientList, STORED_MICRONUTRIENTS, r, 'micronutrient')},` +
-    `"protein":${textOrNull(r.protein, r)},"totalCalories":${textOrNull(r.total_calories, r)},` +
-    `"weight":${textOrNull(r.weight, r)},"foodName":${textOrNull(r.food_name, r)},` +
-    `"count":${textOrNull(r.count, r)},"suggestion":${textOrNull(r.suggestion, r)}}`
-  );
-}
-
-/** A day summary's members and the columns they come from. */
-const SUMMARY_MEMBERS = [
-  ['carbohydrate', 'carbohydrate'],
-  ['createTime', 'created_at'],
-  ['fat', 'fat'],
-  ['fiber', 'fiber'],
-  ['id', 'id'],
-  ['protein', 'protein'],
-  ['recordDate', 'record_date'],
-  ['totalCalories', 'total_calories'],
-  ['updateTime', 'updated_at'],
-  ['userId', 'user_id'],
-] as const;
-
-/**
- * The summaries of a range as one JSON array of `dayCalorieRecord`, built by the database, with
- * `misfits`, the rows that could not be such a record. PostgreSQL's columns hold their declared
- * types. SQLite's NOT NULL text columns hold text (a number stored there becomes text; a blob
- * fails json_object), the key is an integer and user_id equals the integer asked for, so only the
- * two time stamps can hold something else.
- */
-export function summariesSql(dialect: Dialect): string {
-  const members = SUMMARY_MEMBERS.map(([key, column]) => `'${key}', ${column}`).join(', ');
-  const where = (n: (i: number) => string) =>
-    `from daily_summaries where user_id = ${n(1)} and record_date >= ${n(2)} and record_date <= ${n(3)}`;
-  if (dialect === 'postgres') {
-    return (
-      `select coalesce(json_agg(json_build_object(${members}) order by record_date), '[]')::text as data, ` +
-      `count(*)::int as total, 0 as misfits ${where((i) => `$${i}`)}`
-    );
-  }
-  return (
-    `select json_group_array(json_object(${members}) order by record_date) as data, count(*) as total, ` +
-    `coalesce(sum(typeof(created_at) <> 'integer' or typeof(updated_at) <> 'integer'), 0) as misfits ` +
-    where(() => '?')
-  );
-}
-
 /** Micronutrients in mg whose name says fibre; the summary carries fibre in grams. */
 const FIBER_NAME = /纤维|fiber|fibre/i;
-
-type DayTotals = Pick<
-  SummaryRow,
-  'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'fiber' | 'fiber_mg'
->;
 
 /** What records add to their day's summary: amounts times servings, fibre in mg. */
 interface Share {
@@ -302,25 +36,11 @@ interface Share {
 const NOTHING: Share = { calories: 0n, carbohydrate: 0n, protein: 0n, fat: 0n, fiberMg: 0n };
 const SHARE_KEYS = Object.keys(NOTHING) as (keyof Share)[];
 
-type ShareRow = Pick<
-  MealRow,
-  'id' | 'total_calories' | 'carbohydrate' | 'protein' | 'fat' | 'count' | 'micronutrient'
->;
-const SHARE_COLUMNS = [
-  'id',
-  'total_calories',
-  'carbohydrate',
-  'protein',
-  'fat',
-  'count',
-  'micronutrient',
-] as const;
-
 /** One record's share (a missing count is one serving). */
 function shareOf(r: ShareRow): Share {
   const count = readAmount(r.count, ONE);
   let fiberMg = 0n;
-  for (const m of storedMicronutrients(r) ?? []) {
+  for (const m of mealColumns.member('micronutrient', r) ?? []) {
     if (FIBER_NAME.test(m.name)) fiberMg += multiply(readAmount(m.weight), count);
   }
   return {
@@ -361,152 +81,28 @@ function totalsOf(s: Share): DayTotals {
   };
 }
 
-/** The texts of a record as stored, whose UTF-8 bytes the record's size bound counts. */
-const RECORD_TEXTS = [
-  'food_name',
-  'image_url',
-  'total_calories',
-  'carbohydrate',
-  'protein',
-  'fat',
-  'weight',
-  'count',
-  'suggestion',
-  'ingredient',
-  'micronutrient',
-] as const;
-
-/** The records of a user's day, oldest first (built with stand-ins for the user and the day). */
-export function dayQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('meals')
-    .select(DAY_COLUMNS)
-    .where('user_id', '=', 0)
-    .where('meal_day', '=', '')
-    .orderBy('meal_time', 'asc')
-    .orderBy('id', 'asc');
-}
-
-/** A record's place in the time order of its user's records. */
-export interface RecordCursor {
-  day: string;
-  time: number;
-  id: number;
-}
-
-/** Before every record: each day sorts after the empty text. */
-export const FIRST_RECORD: RecordCursor = { day: '', time: 0, id: 0 };
-
-export type PageRow = DayRow & Pick<MealRow, 'meal_day'>;
-
-const PAGE_COLUMNS = [...DAY_COLUMNS, 'meal_day'] as const;
-
-/**
- * A page of a user's records in time order from just after a cursor (built with stand-ins for
- * the user, the cursor and the page's size). It follows the (user, day, time) index, so the last
- * page costs what the first does.
- */
-export function recordPageQuery(db: Kysely<Database>) {
-  return db
-    .selectFrom('meals')
-    .select(PAGE_COLUMNS)
-    .where('user_id', '=', 0)
-    .where(({ eb, refTuple, tuple }) =>
-      eb(refTuple('meal_day', 'meal_time', 'id'), '>', tuple('', 0, 0)),
-    )
-    .orderBy('meal_day', 'asc')
-    .orderBy('meal_time', 'asc')
-    .orderBy('id', 'asc')
-    .limit(1);
-}
-
-/** All of a user's records in time order, `limit` at a time from just after a cursor. */
-export function recordPages(
-  db: Kysely<Database>,
-  readRows: ReadRows,
-): (userId: number, after: RecordCursor, limit: number) => Promise<PageRow[]> {
-  const page = precompiled(
-    readRows,
-    recordPageQuery(db),
-    (v) => Object.fromEntries(PAGE_COLUMNS.map((column, i) => [column, v[i]])) as PageRow,
-  );
-  return (userId, after, limit) => page(userId, after.day, after.time, after.id, limit);
-}
-
 /** Whose data a read is of, at the data version the token check read. */
 export type Reader = Pick<UserRow, 'id' | 'data_version'>;
 
 export class MealService {
-  private readonly dayRows: (userId: number, day: string) => Promise<DayRow[]>;
-  private readonly summaryRows: (
-    userId: number,
-    start: string,
-    end: string,
-  ) => Promise<{ data: string; total: number; misfits: number }[]>;
-
   constructor(
-    private readonly db: Kysely<Database>,
-    readRows: ReadRows,
-    dialect: Dialect,
+    private readonly repos: Repositories,
     private readonly timeZone: string,
     private readonly clock: Clock,
     private readonly answers: AnswerCache,
     /** Records one day may hold, and the UTF-8 bytes of one record's stored texts. */
     private readonly bounds: { maxPerDay: number; maxBytes: number },
-  ) {
-    this.dayRows = precompiled(
-      readRows,
-      dayQuery(db),
-      (v) =>
-        ({
-          id: v[0],
-          carbohydrate: v[1],
-          fat: v[2],
-          image_url: v[3],
-          ingredient: v[4],
-          meal_time: v[5],
-          meal_type: v[6],
-          micronutrient: v[7],
-          protein: v[8],
-          total_calories: v[9],
-          weight: v[10],
-          food_name: v[11],
-          count: v[12],
-          suggestion: v[13],
-        }) as DayRow,
-    );
-    const summaries = summariesSql(dialect);
-    this.summaryRows = async (...values) =>
-      (await readRows(summaries, values)).map(([data, total, misfits]) => ({
-        data: data as string,
-        total: total as number,
-        misfits: misfits as number,
-      }));
-  }
+  ) {}
 
+  /** The columns a body writes, its time resolved to `mealTime`. */
   private fields(body: MealBody, mealTime: number) {
     const mealDay = dayOf(mealTime * 1000, this.timeZone);
     // Only a day the day queries can name is one on which the meal can be listed again.
     if (!LISTABLE_DAY.test(mealDay)) throw new BusinessError('badRequest');
-    const fields = {
-      meal_time: mealTime,
-      meal_day: mealDay,
-      meal_type: body.mealType,
-      food_name: orNull(body.foodName),
-      image_url: orNull(body.imageUrl),
-      total_calories: orNull(body.totalCalories),
-      carbohydrate: orNull(body.carbohydrate),
-      protein: orNull(body.protein),
-      fat: orNull(body.fat),
-      weight: orNull(body.weight),
-      count: orNull(body.count),
-      suggestion: orNull(body.suggestion),
-      ingredient: ingredientsText(body.ingredient),
-      micronutrient: micronutrientsText(body.micronutrient),
-    };
-    let bytes = 0;
-    for (const column of RECORD_TEXTS) bytes += Buffer.byteLength(fields[column] ?? '');
-    if (bytes > this.bounds.maxBytes) throw new BusinessError('recordTooLarge');
+    const fields = { ...mealColumns.write(body), meal_time: mealTime, meal_day: mealDay };
+    if (mealColumns.textBytes(fields) > this.bounds.maxBytes) {
+      throw new BusinessError('recordTooLarge');
+    }
     return fields;
   }
 
@@ -515,60 +111,18 @@ export class MealService {
    * data version, which commits or rolls back with the write. An account deleted meanwhile (its
    * deletion takes the row first too) leaves the writer signed out.
    */
-  private async lockUser(trx: Transaction<Database>, userId: number): Promise<void> {
-    const locked = await trx
-      .updateTable('users')
-      .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-      .where('id', '=', userId)
-      .executeTakeFirst();
-    if (locked.numUpdatedRows === 0n) throw new BusinessError('unauthorised');
-  }
-
-  /** The records a day of the user holds: an index count, of at most the day's bound. */
-  private async recordsOn(trx: Transaction<Database>, userId: number, day: string) {
-    const row = await trx
-      .selectFrom('meals')
-      .select((eb) => eb.fn.countAll().as('n'))
-      .where('user_id', '=', userId)
-      .where('meal_day', '=', day)
-      .executeTakeFirstOrThrow();
-    return Number(row.n);
-  }
-
-  private async writeSummary(
-    trx: Transaction<Database>,
-    userId: number,
-    day: string,
-    totals: DayTotals,
-  ): Promise<void> {
-    const now = this.clock.now();
-    await trx
-      .insertInto('daily_summaries')
-      .values({ user_id: userId, record_date: day, ...totals, created_at: now, updated_at: now })
-      .onConflict((oc) =>
-        oc.columns(['user_id', 'record_date']).doUpdateSet({ ...totals, updated_at: now }),
-      )
-      .execute();
+  private async lockUser(trx: Executor, userId: number): Promise<void> {
+    if (!(await this.repos.users.takeForWrite(userId, trx))) {
+      throw new BusinessError('unauthorised');
+    }
   }
 
   /** Sums a day's summary again from all its records. */
-  private async sumDay(trx: Transaction<Database>, userId: number, day: string): Promise<void> {
-    const rows = await trx
-      .selectFrom('meals')
-      .select(SHARE_COLUMNS)
-      .where('user_id', '=', userId)
-      .where('meal_day', '=', day)
-      .execute();
-    if (rows.length === 0) {
-      await trx
-        .deleteFrom('daily_summaries')
-        .where('user_id', '=', userId)
-        .where('record_date', '=', day)
-        .execute();
-      return;
-    }
+  private async sumDay(trx: Executor, userId: number, day: string): Promise<void> {
+    const rows = await this.repos.meals.sharesOn(userId, day, trx);
+    if (rows.length === 0) return this.repos.summaries.remove(userId, day, trx);
     const share = rows.map(shareOf).reduce((a, b) => combine(a, b), NOTHING);
-    await this.writeSummary(trx, userId, day, totalsOf(share));
+    await this.repos.summaries.write(userId, day, totalsOf(share), this.clock.now(), trx);
   }
 
   /**
@@ -578,48 +132,37 @@ export class MealService {
    * was kept in mg, or going below zero) is summed again from the day's records.
    */
   private async moveSummary(
-    trx: Transaction<Database>,
+    trx: Executor,
     userId: number,
     date: string,
     change: Share,
     day: { heldRecords: boolean; holdsRecords: boolean },
   ): Promise<void> {
-    if (!day.holdsRecords) {
-      await trx
-        .deleteFrom('daily_summaries')
-        .where('user_id', '=', userId)
-        .where('record_date', '=', date)
-        .execute();
-      return;
-    }
+    const { summaries } = this.repos;
+    if (!day.holdsRecords) return summaries.remove(userId, date, trx);
     let base: Share | null = NOTHING;
     if (day.heldRecords) {
-      const stored = await trx
-        .selectFrom('daily_summaries')
-        .select(['total_calories', 'carbohydrate', 'protein', 'fat', 'fiber_mg'])
-        .where('user_id', '=', userId)
-        .where('record_date', '=', date)
-        .executeTakeFirst();
+      const stored = await summaries.totalsOn(userId, date, trx);
       base = stored ? storedShare(stored) : null;
     }
     const next = base && combine(base, change);
     if (!next || SHARE_KEYS.some((k) => next[k] < 0n)) return this.sumDay(trx, userId, date);
-    await this.writeSummary(trx, userId, date, totalsOf(next));
+    await summaries.write(userId, date, totalsOf(next), this.clock.now(), trx);
   }
 
   async add(userId: number, body: MealBody): Promise<MealJson> {
     const now = this.clock.now();
     const fields = this.fields(body, body.mealTime ?? Math.floor(now / 1000));
+    const { meals } = this.repos;
     return retryingDeadlocks(() =>
-      this.db.transaction().execute(async (trx) => {
+      this.repos.transaction(async (trx) => {
         await this.lockUser(trx, userId);
-        const held = await this.recordsOn(trx, userId, fields.meal_day);
+        const held = await meals.countOn(userId, fields.meal_day, trx);
         if (held >= this.bounds.maxPerDay) throw new BusinessError('dayFull');
-        const row = await trx
-          .insertInto('meals')
-          .values({ user_id: userId, ...fields, created_at: now, updated_at: now })
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await meals.insert(
+          { user_id: userId, ...fields, created_at: now, updated_at: now },
+          trx,
+        );
         await this.moveSummary(trx, userId, row.meal_day, shareOf(row), {
           heldRecords: held > 0,
           holdsRecords: true,
@@ -636,28 +179,18 @@ export class MealService {
       throw new BusinessError('recordNotFound');
     }
     const now = this.clock.now();
+    const { meals } = this.repos;
     return retryingDeadlocks(() =>
-      this.db.transaction().execute(async (trx) => {
+      this.repos.transaction(async (trx) => {
         await this.lockUser(trx, userId);
-        const old = await trx
-          .selectFrom('meals')
-          .select([...SHARE_COLUMNS, 'meal_day', 'meal_time'])
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
+        const old = await meals.shareOf(userId, id, trx);
         if (!old) throw new BusinessError('recordNotFound');
         const fields = this.fields(body, body.mealTime ?? old.meal_time);
         const moved = fields.meal_day !== old.meal_day;
-        const arriving = moved ? await this.recordsOn(trx, userId, fields.meal_day) : 0;
+        const arriving = moved ? await meals.countOn(userId, fields.meal_day, trx) : 0;
         if (arriving >= this.bounds.maxPerDay) throw new BusinessError('dayFull');
         const before = shareOf(old);
-        const row = await trx
-          .updateTable('meals')
-          .set({ ...fields, updated_at: now })
-          .where('id', '=', id)
-          .where('user_id', '=', userId)
-          .returningAll()
-          .executeTakeFirstOrThrow();
+        const row = await meals.update(userId, id, { ...fields, updated_at: now }, trx);
         const after = shareOf(row);
         if (!moved) {
           await this.moveSummary(trx, userId, row.meal_day, combine(after, before, -1n), {
@@ -665,7 +198,7 @@ export class MealService {
             holdsRecords: true,
           });
         } else {
-          const left = await this.recordsOn(trx, userId, old.meal_day);
+          const left = await meals.countOn(userId, old.meal_day, trx);
           await this.moveSummary(trx, userId, old.meal_day, combine(NOTHING, before, -1n), {
             heldRecords: true,
             holdsRecords: left > 0,
@@ -685,7 +218,7 @@ export class MealService {
     return this.answers.through(
       AnswerCache.key(user.id, user.data_version, `day ${day}`),
       async () => {
-        const rows = await this.dayRows(user.id, day);
+        const rows = await this.repos.meals.ofDay(user.id, day);
         return successBytes(new JsonText(`[${rows.map(mealText).join(',')}]`), rows.length);
       },
     );
@@ -698,8 +231,7 @@ export class MealService {
   async summaries(user: Reader, start: string, end: string): Promise<Buffer> {
     const key = AnswerCache.key(user.id, user.data_version, `summaries ${start} ${end}`);
     return this.answers.through(key, async () => {
-      const [row] = await this.summaryRows(user.id, start, end);
-      if (!row) throw new Error('an aggregate answered no row');
+      const row = await this.repos.summaries.range(user.id, start, end);
       if (Number(row.misfits) !== 0)
         throw new CorruptRowError(`daily_summaries of user ${user.id}`);
       return successBytes(new JsonText(row.data), Number(row.total));
@@ -712,39 +244,22 @@ export class MealService {
    */
   async alignTimeZone(): Promise<boolean> {
     const key = 'meal_day_time_zone';
-    const stored = await this.db
-      .selectFrom('service_state')
-      .select('value')
-      .where('key', '=', key)
-      .executeTakeFirst();
-    if (stored?.value === this.timeZone) return false;
-    await this.db.transaction().execute(async (trx) => {
-      const meals = await trx.selectFrom('meals').select(['id', 'meal_time', 'meal_day']).execute();
-      for (const m of meals) {
+    const { meals, users, summaries, serviceState } = this.repos;
+    const stored = await serviceState.get(key);
+    if (stored === this.timeZone) return false;
+    await this.repos.transaction(async (trx) => {
+      for (const m of await meals.times(trx)) {
         const day = dayOf(m.meal_time * 1000, this.timeZone);
-        if (day !== m.meal_day) {
-          await trx.updateTable('meals').set({ meal_day: day }).where('id', '=', m.id).execute();
-        }
+        if (day !== m.meal_day) await meals.moveToDay(m.id, day, trx);
       }
       // Every user's days may have moved.
-      await trx
-        .updateTable('users')
-        .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-        .execute();
-      if (stored) {
-        await trx.deleteFrom('daily_summaries').execute();
-        const days = await trx
-          .selectFrom('meals')
-          .select(['user_id', 'meal_day'])
-          .distinct()
-          .execute();
-        for (const d of days) await this.sumDay(trx, d.user_id, d.meal_day);
+      await users.staleAll(trx);
+      if (stored !== undefined) {
+        await summaries.removeAll(trx);
+        for (const d of await meals.daysWithRecords(trx))
+          await this.sumDay(trx, d.user_id, d.meal_day);
       }
-      await trx
-        .insertInto('service_state')
-        .values({ key, value: this.timeZone })
-        .onConflict((oc) => oc.column('key').doUpdateSet({ value: this.timeZone }))
-        .execute();
+      await serviceState.set(key, this.timeZone, trx);
     });
     return true;
   }

@@ -1,13 +1,12 @@
 // Upload dirs: every policy gets a new random dir under the user, recorded so that only that
 // user's uploads can be handed to recognition, and so that deletion knows what to remove.
 import { randomBytes } from 'node:crypto';
-import type { Kysely } from 'kysely';
 import type { Clock } from '../clock.js';
 import { isForeignKeyViolation } from '../db/conflicts.js';
-import type { Database } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
 import type { ObjectStorage, UploadPolicy } from '../providers/index.js';
+import type { UploadDirRepository } from '../repositories/upload-dirs.js';
 
 const DIR_ROOT = 'meal';
 /** Segments of an issued dir: root, the user's uid, the policy's random part. */
@@ -15,28 +14,6 @@ const DIR_SEGMENTS = 3;
 // Anything the URL parser would silently drop or reinterpret is refused before parsing.
 // eslint-disable-next-line no-control-regex -- control characters are exactly what is refused
 const UNSAFE_URL_CHARS = /[\s\\\u0000-\u001f\u007f]/;
-
-/** Room for a cloud bucket's clock running behind this service's. */
-const SWEEP_MARGIN_MS = 60_000;
-
-/**
- * Marks dirs as a deleted account's, kept until the last policy issued for them has expired; a
- * dir already marked keeps its time.
- */
-export async function retireDirs(
-  db: Kysely<Database>,
-  dirs: { dir: string; created_at: number }[],
-  policyTtlMs: number,
-): Promise<void> {
-  if (dirs.length === 0) return;
-  await db
-    .insertInto('retired_upload_dirs')
-    .values(
-      dirs.map((d) => ({ dir: d.dir, sweep_at: d.created_at + policyTtlMs + SWEEP_MARGIN_MS })),
-    )
-    .onConflict((oc) => oc.column('dir').doNothing())
-    .execute();
-}
 
 /**
  * What of a bucket's error may be logged: its kind. Its message may name the dir, which is the
@@ -52,7 +29,7 @@ export function storageFailure(err: unknown): { name?: unknown; code?: unknown }
 
 export class UploadService {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly dirs: UploadDirRepository,
     private readonly clock: Clock,
     private readonly storage: ObjectStorage,
   ) {}
@@ -61,10 +38,7 @@ export class UploadService {
     const dir = `${DIR_ROOT}/${user.uid}/${randomBytes(16).toString('hex')}/`;
     const policy = this.storage.createPolicy(dir);
     try {
-      await this.db
-        .insertInto('upload_dirs')
-        .values({ dir, user_id: user.id, created_at: this.clock.now() })
-        .execute();
+      await this.dirs.record(dir, user.id, this.clock.now());
     } catch (err) {
       // The account was deleted after this request's token was checked.
       if (isForeignKeyViolation(err)) throw new BusinessError('unauthorised');
@@ -78,32 +52,21 @@ export class UploadService {
    * no upload into them and serves nothing from them. Answers the dirs.
    */
   async retire(userId: number, policyTtlMs: number): Promise<string[]> {
-    const dirs = await this.db
-      .selectFrom('upload_dirs')
-      .select(['dir', 'created_at'])
-      .where('user_id', '=', userId)
-      .execute();
-    await retireDirs(this.db, dirs, policyTtlMs);
+    const dirs = await this.dirs.ofUser(userId);
+    await this.dirs.retire(dirs, policyTtlMs);
     return dirs.map((d) => d.dir);
   }
 
   /** Gives back dirs retired for a deletion that did not happen. */
   async unretire(dirs: string[]): Promise<void> {
-    if (dirs.length === 0) return;
-    await this.db.deleteFrom('retired_upload_dirs').where('dir', 'in', dirs).execute();
+    await this.dirs.unretire(dirs);
   }
 
   /** Whether an object key lies in a dir of a deleted account. */
   async isRetired(key: string): Promise<boolean> {
     const segments = key.split('/');
     if (segments.length <= DIR_SEGMENTS) return false;
-    const dir = `${segments.slice(0, DIR_SEGMENTS).join('/')}/`;
-    const row = await this.db
-      .selectFrom('retired_upload_dirs')
-      .select('dir')
-      .where('dir', '=', dir)
-      .executeTakeFirst();
-    return row !== undefined;
+    return this.dirs.isRetired(`${segments.slice(0, DIR_SEGMENTS).join('/')}/`);
   }
 
   /**
@@ -111,16 +74,10 @@ export class UploadService {
    * used any more; a dir whose deletion fails stays for the next sweep. Answers the dirs swept.
    */
   async sweepRetired(limit = 100): Promise<number> {
-    const due = await this.db
-      .selectFrom('retired_upload_dirs')
-      .select('dir')
-      .where('sweep_at', '<=', this.clock.now())
-      .orderBy('sweep_at')
-      .limit(limit)
-      .execute();
-    for (const { dir } of due) {
+    const due = await this.dirs.sweepable(this.clock.now(), limit);
+    for (const dir of due) {
       await this.storage.deletePrefix(dir);
-      await this.db.deleteFrom('retired_upload_dirs').where('dir', '=', dir).execute();
+      await this.dirs.forgetRetired(dir);
     }
     return due.length;
   }
@@ -139,13 +96,7 @@ export class UploadService {
     const segments = key.split('/');
     if (segments.length <= DIR_SEGMENTS) throw new BusinessError('foreignImage');
     const dir = `${segments.slice(0, DIR_SEGMENTS).join('/')}/`;
-    const issued = await this.db
-      .selectFrom('upload_dirs')
-      .select('dir')
-      .where('dir', '=', dir)
-      .where('user_id', '=', userId)
-      .executeTakeFirst();
-    if (!issued) throw new BusinessError('foreignImage');
+    if (!(await this.dirs.isIssuedTo(dir, userId))) throw new BusinessError('foreignImage');
     return { url: `${this.storage.host}/${segments.map(encodeURIComponent).join('/')}`, key };
   }
 

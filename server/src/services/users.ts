@@ -1,34 +1,18 @@
 // Accounts: creation on first sign-in, the profile record, the daily target, deletion.
 import { randomBytes, randomInt } from 'node:crypto';
-import type { Kysely, Transaction } from 'kysely';
-import { z } from 'zod';
 import type { Clock } from '../clock.js';
 import { retryingDeadlocks } from '../db/conflicts.js';
-import type { Database } from '../db/index.js';
-import type { Dialect } from '../db/migrations.js';
+import type { Executor } from '../db/index.js';
 import type { UserRow } from '../db/schema.js';
 import { BusinessError } from '../http/envelope.js';
-import { AMOUNT_PATTERN, readAmount } from './decimal.js';
-import { retireDirs } from './uploads.js';
+import type { Repositories } from '../repositories/index.js';
+import { DEFAULT_TARGET_CALORIES, userColumns } from '../repositories/users.js';
+import { AMOUNT_PATTERN } from '../schemas/common.js';
+import type { UserJson } from '../schemas/user.js';
+import { readAmount } from './decimal.js';
 
-/** The `User` record as the app reads it. Time stamps are Unix milliseconds. */
-export const userRecord = z.object({
-  id: z.number().int(),
-  phone: z.string().nullable(),
-  inviteCode: z.string(),
-  uid: z.string(),
-  systemTime: z.number().int(),
-  updateTime: z.number().int(),
-  createTime: z.number().int(),
-  shareCount: z.number().int(),
-  points: z.number().int(),
-  register: z.boolean(),
-  targetCalories: z.string(),
-});
+export { DEFAULT_TARGET_CALORIES };
 
-export type UserJson = z.output<typeof userRecord>;
-
-export const DEFAULT_TARGET_CALORIES = '2000';
 const MAX_TARGET_CALORIES = readAmount('100000');
 
 const INVITE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -41,35 +25,21 @@ function inviteCode(): string {
 
 export class UserService {
   constructor(
-    private readonly db: Kysely<Database>,
+    private readonly repos: Repositories,
     private readonly clock: Clock,
-    private readonly dialect: Dialect,
   ) {}
 
-  async byId(id: number): Promise<UserRow | undefined> {
-    return this.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-  }
-
-  async isRegistered(phone: string): Promise<boolean> {
-    const row = await this.db
-      .selectFrom('users')
-      .select('id')
-      .where('phone', '=', phone)
-      .executeTakeFirst();
-    return row !== undefined;
+  isRegistered(phone: string): Promise<boolean> {
+    return this.repos.users.hasPhone(phone);
   }
 
   /** The account bound to the number, made now if there is none; `created` tells which. */
-  async findOrCreate(
-    trx: Transaction<Database>,
-    phone: string,
-  ): Promise<{ user: UserRow; created: boolean }> {
+  async findOrCreate(trx: Executor, phone: string): Promise<{ user: UserRow; created: boolean }> {
     // Writing first takes SQLite's write lock at once, so two processes on one file never
     // deadlock upgrading a read; an existing number makes the insert do nothing.
     const now = this.clock.now();
-    const inserted = await trx
-      .insertInto('users')
-      .values({
+    const inserted = await this.repos.users.insertIfNew(
+      {
         phone,
         uid: randomBytes(16).toString('hex'),
         invite_code: inviteCode(),
@@ -78,33 +48,15 @@ export class UserService {
         points: 0,
         created_at: now,
         updated_at: now,
-      })
-      .onConflict((oc) => oc.column('phone').doNothing())
-      .returningAll()
-      .executeTakeFirst();
+      },
+      trx,
+    );
     if (inserted) return { user: inserted, created: true };
-    const user = await trx
-      .selectFrom('users')
-      .selectAll()
-      .where('phone', '=', phone)
-      .executeTakeFirstOrThrow();
-    return { user, created: false };
+    return { user: await this.repos.users.byPhone(phone, trx), created: false };
   }
 
   toJson(row: UserRow, register = false): UserJson {
-    return {
-      id: row.id,
-      phone: row.phone,
-      inviteCode: row.invite_code,
-      uid: row.uid,
-      systemTime: this.clock.now(),
-      updateTime: row.updated_at,
-      createTime: row.created_at,
-      shareCount: row.share_count,
-      points: row.points,
-      register,
-      targetCalories: row.target_calories ?? DEFAULT_TARGET_CALORIES,
-    };
+    return { ...userColumns.read(row), systemTime: this.clock.now(), register };
   }
 
   /** Stores a daily target: a decimal text from 0 (a row of the app's wheel) to 100000. */
@@ -113,66 +65,31 @@ export class UserService {
     if (!AMOUNT_PATTERN.test(text) || readAmount(text) > MAX_TARGET_CALORIES) {
       throw new BusinessError('badTarget');
     }
-    const updated = await this.db
-      .updateTable('users')
-      .set((eb) => ({
-        target_calories: text,
-        updated_at: this.clock.now(),
-        data_version: eb('data_version', '+', 1),
-      }))
-      .where('id', '=', userId)
-      .executeTakeFirst();
     // The account was deleted after this request's token was checked.
-    if (updated.numUpdatedRows === 0n) throw new BusinessError('unauthorised');
-  }
-
-  /**
-   * Takes the user's row for the rest of the transaction, before anything else, as every writer
-   * of the account does; answers its number, or undefined when the account is gone. PostgreSQL
-   * locks it against inserts that refer to it as well (tokens, upload dirs), so none commits beside
-   * the deletion; SQLite's first write takes the database's one write lock.
-   */
-  private async lockForDeletion(trx: Transaction<Database>, userId: number) {
-    if (this.dialect === 'postgres') {
-      return trx
-        .selectFrom('users')
-        .select('phone')
-        .where('id', '=', userId)
-        .forUpdate()
-        .executeTakeFirst();
+    if (!(await this.repos.users.setTarget(userId, text, this.clock.now()))) {
+      throw new BusinessError('unauthorised');
     }
-    return trx
-      .updateTable('users')
-      .set((eb) => ({ data_version: eb('data_version', '+', 1) }))
-      .where('id', '=', userId)
-      .returning('phone')
-      .executeTakeFirst();
   }
 
   /**
-   * Removes the account and everything that belongs to it, in one transaction. Its upload dirs are
+   * Removes the account and everything that belongs to it, in one transaction that takes the
+   * user's row before anything else, as every writer of the account does. Its upload dirs are
    * retired, not forgotten: a policy issued for one may still be used until `policyTtlMs` after.
    */
   async deleteAccount(userId: number, policyTtlMs: number): Promise<void> {
+    const { users, tokens, meals, summaries, uploadDirs, smsCodes } = this.repos;
     await retryingDeadlocks(() =>
-      this.db.transaction().execute(async (trx) => {
-        const user = await this.lockForDeletion(trx, userId);
+      this.repos.transaction(async (trx) => {
+        const user = await users.takeForDeletion(userId, trx);
         if (!user) return;
-        await trx.deleteFrom('tokens').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('meals').where('user_id', '=', userId).execute();
-        await trx.deleteFrom('daily_summaries').where('user_id', '=', userId).execute();
+        await tokens.deleteOfUser(userId, trx);
+        await meals.deleteOfUser(userId, trx);
+        await summaries.deleteOfUser(userId, trx);
         // Retired before the photos were removed; this takes any issued since as well.
-        const dirs = await trx
-          .selectFrom('upload_dirs')
-          .select(['dir', 'created_at'])
-          .where('user_id', '=', userId)
-          .execute();
-        await retireDirs(trx, dirs, policyTtlMs);
-        await trx.deleteFrom('upload_dirs').where('user_id', '=', userId).execute();
-        if (user.phone !== null) {
-          await trx.deleteFrom('sms_codes').where('phone', '=', user.phone).execute();
-        }
-        await trx.deleteFrom('users').where('id', '=', userId).execute();
+        await uploadDirs.retire(await uploadDirs.ofUser(userId, trx), policyTtlMs, trx);
+        await uploadDirs.deleteOfUser(userId, trx);
+        if (user.phone !== null) await smsCodes.deleteOf(user.phone, trx);
+        await users.delete(userId, trx);
       }),
     );
   }

@@ -29,8 +29,11 @@ export async function jsonRequest(
   const url = new URL(base + path);
   for (const [k, v] of Object.entries(o.query ?? {})) url.searchParams.set(k, v);
   const headers: Record<string, string> = { ...o.headers };
-  const raw = typeof o.raw === 'string' || o.raw === undefined ? o.raw : new Uint8Array(o.raw);
-  const body = raw ?? (o.body === undefined ? undefined : JSON.stringify(o.body));
+  // Bytes as a plain Uint8Array: the DOM's fetch types (the e2e harness, the bench) take no Buffer.
+  const body =
+    typeof o.raw === 'object'
+      ? Uint8Array.from(o.raw)
+      : (o.raw ?? (o.body === undefined ? undefined : JSON.stringify(o.body)));
   if (body !== undefined && !Object.keys(headers).some((h) => h.toLowerCase() === 'content-type')) {
     headers['content-type'] = 'application/json';
   }

@@ -175,7 +175,9 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
   const pending = new Map<string, number>();
   const busy = () => new OssError(503, 'ServiceUnavailable', 'Please reduce your request rate.');
   app.post('/', async (req, reply) => {
-    const boundary = formBoundary(req.headers['content-type']);
+    // The cloud bucket's refusals of what is no form, before the parser sees it.
+    const contentType = req.headers['content-type'] ?? '';
+    formBoundary(contentType);
     const address = req.ip;
     const unchecked = pending.get(address) ?? 0;
     if (unchecked >= maxPendingPerAddress) {
@@ -198,7 +200,7 @@ export async function createLocalBucketServer(o: LocalBucketOptions): Promise<Fa
       try {
         const started = Date.now();
         form = await readFormStream(req.raw, {
-          boundary,
+          contentType,
           fieldsRoom: FIELDS_ROOM,
           maxFileBytes: o.maxBytes,
           fieldsDeadline: started + fieldsTimeoutMs,

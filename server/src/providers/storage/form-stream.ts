@@ -1,7 +1,9 @@
-// Reads a PostObject form as it arrives: the text fields (which precede the file) are kept, and
-// once the file part begins the caller decides, from the fields alone, whether its bytes go to a
-// sink or are only counted. Nothing but the fields is ever held in memory.
-import { MAX_HEADER_BYTES, MAX_PARTS, readPartHeaders } from './multipart.js';
+// Reads a PostObject form as it arrives, with @fastify/busboy doing the multipart framing: the
+// text fields (which precede the file) are kept, and once the file part begins the caller decides,
+// from the fields alone, whether its bytes go to a sink or are only counted. Nothing but the
+// fields is ever held in memory.
+import type { Readable } from 'node:stream';
+import { Busboy, type BusboyInstance } from '@fastify/busboy';
 import { OssError, entityTooLarge, invalidArgument, malformedPost } from './oss-error.js';
 
 export interface FileSink {
@@ -21,8 +23,9 @@ export interface StreamedForm extends FormFields {
 }
 
 export interface FormStreamOptions {
-  boundary: string;
-  /** Room for the text fields and part headers before the file. */
+  /** The request's multipart/form-data content type, boundary included. */
+  contentType: string;
+  /** Room for everything before the file: the text fields and the parts' headers. */
   fieldsRoom: number;
   /** The file may not be longer; reading stops as soon as it is. */
   maxFileBytes: number;
@@ -37,6 +40,11 @@ export interface FormStreamOptions {
   deadline: number;
 }
 
+/** Parts of a form, text fields and the file together. */
+export const MAX_PARTS = 64;
+/** The bytes of one part's headers. */
+export const MAX_HEADER_BYTES = 8 * 1024;
+
 export const requestTimeout = () =>
   new OssError(
     400,
@@ -44,123 +52,137 @@ export const requestTimeout = () =>
     'Your socket connection to the server was not read from or written to within the timeout period.',
   );
 
-export async function readFormStream(
-  body: AsyncIterable<Buffer>,
-  o: FormStreamOptions,
-): Promise<StreamedForm> {
-  const dash = Buffer.from(`--${o.boundary}`);
-  const delimiter = Buffer.from(`\r\n--${o.boundary}`);
-  const chunks = body[Symbol.asyncIterator]();
-  let buf: Buffer = Buffer.alloc(0);
-  let ended = false;
-  let until = Math.min(o.fieldsDeadline, o.deadline);
-
-  /** Appends the next chunk; false at the end of the body. */
-  const more = async (): Promise<boolean> => {
-    if (ended) return false;
-    let timer: NodeJS.Timeout | undefined;
-    const late = new Promise<never>((_, reject) => {
-      timer = setTimeout(() => reject(requestTimeout()), Math.max(0, until - Date.now()));
-    });
-    try {
-      const next = await Promise.race([chunks.next(), late]);
-      if (next.done) {
-        ended = true;
-        return false;
-      }
-      buf = buf.length === 0 ? next.value : Buffer.concat([buf, next.value]);
-      return true;
-    } finally {
-      clearTimeout(timer);
-    }
-  };
-  const need = async (n: number): Promise<void> => {
-    while (buf.length < n) if (!(await more())) throw malformedPost();
-  };
-  const find = async (needle: Buffer | string, from: number, room: number): Promise<number> => {
-    for (;;) {
-      const i = buf.indexOf(needle, from);
-      if (i >= 0) return i;
-      if (buf.length > o.fieldsRoom || buf.length - from > room) throw entityTooLarge();
-      if (!(await more())) throw malformedPost();
-    }
-  };
-
-  const form: FormFields = { fields: new Map(), policyBytes: Buffer.alloc(0) };
-  let parts = 0;
-
-  // The first delimiter may open the body or follow a preamble.
-  await need(dash.length);
-  let pos: number;
-  if (buf.subarray(0, dash.length).equals(dash)) pos = dash.length;
-  else pos = (await find(delimiter, 0, o.fieldsRoom)) + delimiter.length;
-
+/** Reads the bytes of a part to its end. */
+async function* chunksOf(part: Readable): AsyncGenerator<Buffer> {
+  const chunks = part[Symbol.asyncIterator]();
   for (;;) {
-    await need(pos + 2);
-    if (buf[pos] === 0x2d && buf[pos + 1] === 0x2d) return { ...form, file: undefined };
-    while (buf[pos] === 0x20 || buf[pos] === 0x09) {
-      pos++;
-      await need(pos + 2);
+    let next: IteratorResult<Buffer>;
+    try {
+      next = (await chunks.next()) as IteratorResult<Buffer>;
+    } catch {
+      // The body ended inside the part, or the parser refused it.
+      throw malformedPost();
     }
-    if (buf[pos] !== 0x0d || buf[pos + 1] !== 0x0a) throw malformedPost();
-    pos += 2;
-    await need(pos + 2);
-    let headers = '';
-    let dataStart: number;
-    if (buf[pos] === 0x0d && buf[pos + 1] === 0x0a) dataStart = pos + 2;
-    else {
-      const headerEnd = await find('\r\n\r\n', pos, MAX_HEADER_BYTES);
-      if (headerEnd - pos > MAX_HEADER_BYTES) throw malformedPost();
-      headers = buf.subarray(pos, headerEnd).toString('utf8');
-      dataStart = headerEnd + 4;
-    }
-    const part = readPartHeaders(headers, Buffer.alloc(0));
-    if (++parts > MAX_PARTS) throw malformedPost();
-    const name = part.name.toLowerCase();
-    if (name === 'file') {
-      buf = buf.subarray(dataStart);
-      const sink = await o.onFile(form);
-      if (sink) until = o.deadline;
-      const size = await readFile(sink);
-      return {
-        ...form,
-        file: {
-          size,
-          ...(part.contentType !== undefined ? { contentType: part.contentType } : {}),
-        },
-      };
-    }
-    const next = await find(delimiter, dataStart, o.fieldsRoom);
-    const data = Buffer.from(buf.subarray(dataStart, next));
-    if (form.fields.has(name)) throw invalidArgument(`Duplicate form field: ${part.name}.`);
-    form.fields.set(name, data.toString('utf8'));
-    if (name === 'policy') form.policyBytes = data;
-    pos = next + delimiter.length;
+    if (next.done) return;
+    yield next.value;
   }
+}
 
-  /** Streams the file part to its end, which must close the form; answers its size. */
-  async function readFile(sink: FileSink | null): Promise<number> {
-    let size = 0;
-    const emit = async (bytes: Buffer) => {
-      size += bytes.length;
-      if (size > o.maxFileBytes) throw entityTooLarge();
-      if (sink && bytes.length > 0) await sink.write(Buffer.from(bytes));
-    };
-    for (;;) {
-      const i = buf.indexOf(delimiter);
-      if (i >= 0) {
-        await emit(buf.subarray(0, i));
-        buf = buf.subarray(i + delimiter.length);
-        await need(2);
-        // The file must be the last part.
-        if (buf[0] !== 0x2d || buf[1] !== 0x2d) throw malformedPost();
-        return size;
-      }
-      // Keep back what could be the start of a delimiter split across chunks.
-      const safe = Math.max(0, buf.length - (delimiter.length - 1));
-      await emit(buf.subarray(0, safe));
-      buf = buf.subarray(safe);
-      if (!(await more())) throw malformedPost();
+export function readFormStream(body: Readable, o: FormStreamOptions): Promise<StreamedForm> {
+  return new Promise<StreamedForm>((resolve, reject) => {
+    const form: FormFields = { fields: new Map(), policyBytes: Buffer.alloc(0) };
+    /** Every text field read so far, to its end. */
+    const fieldsRead: Promise<void>[] = [];
+    let file: StreamedForm['file'];
+    let fileBegun = false;
+    let formEnded = false;
+    let settled = false;
+    /** Bytes of the body handed to the parser. */
+    let received = 0;
+
+    let parser: BusboyInstance;
+    try {
+      parser = new Busboy({
+        headers: { 'content-type': o.contentType },
+        // Every part comes as its bytes, a text field too: the signature covers the policy's
+        // exact bytes, and the app's file part has no file name.
+        isPartAFile: () => true,
+        limits: { parts: MAX_PARTS, headerSize: MAX_HEADER_BYTES },
+      });
+    } catch {
+      reject(malformedPost());
+      return;
     }
-  }
+
+    const late = () => fail(requestTimeout());
+    let timer = setTimeout(late, Math.max(0, Math.min(o.fieldsDeadline, o.deadline) - Date.now()));
+
+    const stop = () => {
+      settled = true;
+      clearTimeout(timer);
+      body.off('data', onData);
+      body.off('end', onEnd);
+      body.off('error', fail);
+      body.off('close', onClose);
+      parser.removeAllListeners();
+      parser.on('error', () => {});
+    };
+    function fail(err: unknown) {
+      if (settled) return;
+      stop();
+      reject(err);
+    }
+    const done = () => {
+      if (settled || !formEnded || (fileBegun && !file)) return;
+      stop();
+      resolve({ ...form, file });
+    };
+
+    const readField = async (name: string, part: Readable) => {
+      const chunks: Buffer[] = [];
+      for await (const chunk of chunksOf(part)) chunks.push(chunk);
+      const key = name.toLowerCase();
+      if (form.fields.has(key)) throw invalidArgument(`Duplicate form field: ${name}.`);
+      const data = Buffer.concat(chunks);
+      form.fields.set(key, data.toString('utf8'));
+      if (key === 'policy') form.policyBytes = data;
+    };
+
+    const readFile = async (part: Readable, contentType: string) => {
+      await Promise.all(fieldsRead);
+      const sink = await o.onFile(form);
+      if (sink) {
+        clearTimeout(timer);
+        timer = setTimeout(late, Math.max(0, o.deadline - Date.now()));
+      }
+      let size = 0;
+      for await (const chunk of chunksOf(part)) {
+        size += chunk.length;
+        if (size > o.maxFileBytes) throw entityTooLarge();
+        if (sink && chunk.length > 0) await sink.write(chunk);
+      }
+      file = { size, contentType };
+    };
+
+    parser.on('file', (name, part, _fileName, _encoding, type) => {
+      part.on('error', () => {});
+      // The file is the last part, and every part has a name.
+      if (fileBegun || !name) return fail(malformedPost());
+      if (name.toLowerCase() === 'file') {
+        fileBegun = true;
+        readFile(part, type).then(done, fail);
+        return;
+      }
+      const read = readField(name, part);
+      read.catch(fail);
+      fieldsRead.push(read);
+    });
+    parser.on('partsLimit', () => fail(malformedPost()));
+    parser.on('error', () => fail(malformedPost()));
+    parser.on('finish', () => {
+      formEnded = true;
+      void Promise.all(fieldsRead).then(done, fail);
+    });
+
+    const onData = (chunk: Buffer) => {
+      received += chunk.length;
+      if (!parser.write(chunk)) body.pause();
+      // What the parser has taken in (not what waits in its buffer) must show the file by then.
+      if (!fileBegun && received - parser.writableLength > o.fieldsRoom) fail(entityTooLarge());
+    };
+    let bodyEnded = false;
+    const onEnd = () => {
+      bodyEnded = true;
+      parser.end();
+    };
+    // The client went away: a fault of the request, as any other read error.
+    const onClose = () => {
+      if (!bodyEnded) fail(new Error('the request closed before its body ended'));
+    };
+    parser.on('drain', () => body.resume());
+    body.on('data', onData);
+    body.on('end', onEnd);
+    body.on('error', fail);
+    body.on('close', onClose);
+  });
 }
