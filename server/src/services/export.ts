@@ -9,7 +9,8 @@ import type { Database, ReadRows } from '../db/index.js';
 import { readJsonColumn } from '../db/json-column.js';
 import type { UserRow } from '../db/schema.js';
 import { dayOf } from './days.js';
-import { AMOUNT_PATTERN, type Fixed, formatAmount, multiply, ONE, readAmount } from './decimal.js';
+import { AMOUNT_PATTERN } from '../schemas/common.js';
+import { type Fixed, formatAmount, multiply, ONE, readAmount } from './decimal.js';
 import {
   FIRST_RECORD,
   mealText,
