@@ -33,7 +33,7 @@ const breakfast = {
   suggestion: '早餐加一份蔬菜更均衡。',
 };
 
-/** Searches in the open sheet for `q`, chooses `name` and adds `grams` of it, typed. */
+/** Searches in the open sheet for `q`, chooses `name` and adds `grams` of it, typed into the ruler's figure. */
 async function addFood(page: Page, q: string, name: string, grams: string, kcal: string) {
   const sheet = page.getByTestId('food-search-sheet');
   await expect(sheet).toBeVisible();
@@ -43,7 +43,7 @@ async function addFood(page: Page, q: string, name: string, grams: string, kcal:
   await row.tap();
   const weight = page.getByTestId('food-weight-sheet');
   await expect(weight).toBeVisible();
-  await weight.getByLabel('重量').fill(grams);
+  await weight.getByTestId('slider-value').fill(grams);
   await expect(weight.getByTestId('food-grams-kcal')).toHaveText(`约 ${kcal} kcal`);
   await weight.getByRole('button', { name: '添加' }).tap();
   await expect(page.getByTestId('food-search-sheet')).toHaveCount(0);
@@ -94,7 +94,7 @@ test.describe('the food table', () => {
     await sheet.getByTestId('food-result').first().tap();
     await expect(page.getByTestId('food-weight-sheet')).toBeVisible();
     await shot(page, 'food-weight');
-    await page.getByTestId('food-weight-sheet').getByLabel('重量').fill('150');
+    await page.getByTestId('food-weight-sheet').getByTestId('slider-value').fill('150');
     await page.getByTestId('food-weight-sheet').getByRole('button', { name: '添加' }).tap();
 
     // 150 g of 马铃薯 at 74 kcal, 15.8 g carbohydrate, 2.6 g protein, 0.2 g fat per 100 g.

@@ -4,7 +4,7 @@ import { foodFromJson, type Food } from '../../models/food_model';
 import { Api } from '../../net/api';
 import { NavigatorHost } from '../../ui/navigator/host';
 import { showFoodSearchSheet, type FoodChoice } from './food_search_sheet';
-import { typedGrams } from './food_weight_sheet';
+import { NO_GRAMS } from './food_weight_sheet';
 
 const potato: Food = foodFromJson({
   code: 'B01501',
@@ -70,31 +70,16 @@ describe('the food search sheet', () => {
     type('土豆');
     fireEvent.click(await screen.findByTestId('food-result'));
     const sheet = await screen.findByTestId('food-weight-sheet');
-    const grams = within(sheet).getByLabelText('重量');
-    // The ruler and the field start at 100 g.
-    expect(within(sheet).getByTestId<HTMLInputElement>('slider-value').value).toBe('100');
+    // One number, on the ruler and in its figure, typed or dragged: it starts at 100 g.
+    const grams = within(sheet).getByTestId<HTMLInputElement>('slider-value');
+    expect(grams.value).toBe('100');
+    expect(within(sheet).queryAllByRole('textbox')).toHaveLength(1);
     fireEvent.change(grams, { target: { value: '0' } });
     fireEvent.click(within(sheet).getByText('添加'));
-    expect(within(sheet).getByTestId('food-grams').dataset.error).toBe('true');
+    expect(within(sheet).getByTestId('food-grams-invalid').textContent).toBe(NO_GRAMS);
     fireEvent.change(grams, { target: { value: '150' } });
     expect(within(sheet).getByTestId('food-grams-kcal').textContent).toBe('约 111 kcal');
-    expect(
-      within(screen.getByTestId('food-weight-sheet')).getByTestId<HTMLInputElement>('slider-value')
-        .value,
-    ).toBe('150');
-    fireEvent.click(within(screen.getByTestId('food-weight-sheet')).getByText('添加'));
+    fireEvent.click(within(sheet).getByText('添加'));
     expect(await chosen).toEqual({ food: potato, grams: 150 });
-  });
-
-  it.each([
-    ['150', 150],
-    [' 12.5 ', 12.5],
-    ['2000', 2000],
-    ['0', undefined],
-    ['2000.1', undefined],
-    ['一百', undefined],
-    ['', undefined],
-  ])('reads typed grams %j as %s', (text, grams) => {
-    expect(typedGrams(text)).toBe(grams);
   });
 });

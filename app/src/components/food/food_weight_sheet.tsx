@@ -1,92 +1,76 @@
-// How much of a food: the ruler, or the grams typed, with the calories they make.
+// How much of a food: the ruler or its figure typed, with the calories they make.
 import { useState } from 'react';
 import { ingredientOfFood, type Food } from '../../models/food_model';
-import { tryParseDecimal } from '../../models/amounts';
 import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
 import { showBottomSheet } from '../../ui/sheet';
 import { SheetButton, SheetFoot, SheetPanel } from '../../ui/sheet_panel';
 import { ZFont, ZStyles } from '../../ui/styles';
-import { zNum } from '../../utils/extensions';
-import { DialogField } from '../meal/dialog_field';
 import { ValueSlider } from '../meal/value_slider';
 
 export const DEFAULT_GRAMS = 100;
-export const MAX_GRAMS = 2000;
 
-/** Grams as typed: a decimal above 0 and up to what the ruler reaches; otherwise none. */
-export function typedGrams(text: string): number | undefined {
-  const value = tryParseDecimal(text);
-  return value !== undefined && value > 0 && value <= MAX_GRAMS ? value : undefined;
-}
+/** Why a weight cannot be added: the ruler and the figure reach 0, but 0 g adds nothing. */
+export const NO_GRAMS = '请输入大于0的克数';
 
 function FoodWeightSheet({ food, onAdd }: { food: Food; onAdd: (grams: number) => void }) {
-  const [typed, setTyped] = useState(String(DEFAULT_GRAMS));
+  // The ruler's figure is typed into as well: one number, moved by either.
   const [grams, setGrams] = useState(DEFAULT_GRAMS);
-  // A new ruler, standing at the typed grams, for each number typed.
-  const [ruler, setRuler] = useState(0);
-  const [error, setError] = useState(false);
-  const valid = typedGrams(typed) !== undefined;
-  const calories = ingredientOfFood(food, valid ? grams : 0).calories;
+  const [invalid, setInvalid] = useState<string | null>(null);
+  const [tried, setTried] = useState(false);
+  const reason = invalid ?? (grams > 0 ? null : NO_GRAMS);
+  const calories = ingredientOfFood(food, reason === null ? grams : 0).calories;
+  const add = () => {
+    if (reason === null) onAdd(grams);
+    else setTried(true);
+  };
 
   return (
     <SheetPanel testId="food-weight-sheet">
       <div style={{ height: h(30), flexShrink: 0 }} />
       <ValueSlider
-        key={ruler}
         title={food.name}
         unit="g"
         initialValue={grams}
         onChanged={(value) => {
           setGrams(value);
-          setTyped(zNum(value));
-          setError(false);
+          setTried(false);
         }}
+        onInvalid={setInvalid}
+        onSubmit={add}
       />
-      <div style={{ height: h(16), flexShrink: 0 }} />
-      <div style={{ width: h(311), display: 'flex', alignItems: 'center', gap: h(12) }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <DialogField
-            label="重量"
-            testId="food-grams"
-            placeholder="输入克数"
-            inputMode="decimal"
-            value={typed}
-            error={error}
-            onChange={(text) => {
-              setTyped(text);
-              const value = typedGrams(text);
-              if (value === undefined) return;
-              setError(false);
-              setGrams(value);
-              setRuler((n) => n + 1);
-            }}
-            trailing={
-              <span style={{ ...ZStyles.title(palette.grey66, h(12)), paddingRight: h(12) }}>
-                g
-              </span>
-            }
-          />
-        </div>
-        <span
-          data-testid="food-grams-kcal"
-          style={{ ...ZStyles.title(palette.grey66, h(12)), flexShrink: 0, whiteSpace: 'pre' }}
-        >
-          {'约 '}
-          <span style={ZStyles.number(h(18), { color: palette.tealVivid })}>{calories}</span>
-          <span style={ZStyles.title(palette.grey33, h(12), { fontFamily: ZFont.medium })}>
-            {' kcal'}
+      {/* The calories of the weight, or why it cannot be added, in one line above 添加. */}
+      <div
+        style={{
+          height: h(36),
+          flexShrink: 0,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+        }}
+      >
+        {reason !== null && (tried || invalid !== null) ? (
+          <span
+            role="alert"
+            data-testid="food-grams-invalid"
+            style={ZStyles.title(palette.errorRed, h(12))}
+          >
+            {reason}
           </span>
-        </span>
+        ) : (
+          <span
+            data-testid="food-grams-kcal"
+            style={{ ...ZStyles.title(palette.grey66, h(12)), whiteSpace: 'pre' }}
+          >
+            {'约 '}
+            <span style={ZStyles.number(h(18), { color: palette.tealVivid })}>{calories}</span>
+            <span style={ZStyles.title(palette.grey33, h(12), { fontFamily: ZFont.medium })}>
+              {' kcal'}
+            </span>
+          </span>
+        )}
       </div>
-      <div style={{ height: h(24), flexShrink: 0 }} />
-      <SheetButton
-        label="添加"
-        onClick={() => {
-          if (valid) onAdd(grams);
-          else setError(true);
-        }}
-      />
+      <SheetButton label="添加" onClick={add} />
       <SheetFoot gap={h(19)} />
     </SheetPanel>
   );
