@@ -37,7 +37,11 @@ export interface Child {
 const pinning = (() => {
   const cpus = os.availableParallelism();
   if (cpus < 4 || spawnSync('taskset', ['-V']).status !== 0) return undefined;
-  return { service: `${cpus - 2},${cpus - 1}`, load: '0,1' };
+  // Two benches on one host can be kept off each other's CPUs (taskset lists: "4,5", "0-3").
+  return {
+    service: process.env.BENCH_SERVICE_CPUS ?? `${cpus - 2},${cpus - 1}`,
+    load: process.env.BENCH_LOAD_CPUS ?? '0,1',
+  };
 })();
 
 /** Pins this process, the load generator, to its CPUs. */
