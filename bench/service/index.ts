@@ -1,6 +1,6 @@
 // The service rows: the two reads the app makes most against a bare Fastify route answering the
 // same bodies, concurrent writers, the reads again with big data sets, the food search, the
-// export of 3 years against a month's, and the memory after load.
+// export of 3 years against a month's, the memory after load, and the first read after a write.
 //
 // Four processes: the bare route, the service with a month of one user's meals (the small set), a
 // second service whose database also holds three years of meals of one user and a month for each
@@ -14,6 +14,7 @@ import { median } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
 import { foodSearchRows } from './food.js';
+import { missRows } from './miss.js';
 import { load, type Load, type LoadResult } from './load.js';
 import { buildService } from '../../e2e/support/service_launch.js';
 import { jsonRequest } from '../../server/test/support/json-call.js';
@@ -41,6 +42,8 @@ const WRITERS = 50;
 const WRITER_USERS = 10;
 const WRITES_PER_WRITER = 40;
 const WRITE_SECONDS = 10;
+/** Enough reads a round for its 95th percentile to be more than its slowest one. */
+const MISSES_PER_ROUND = 40;
 
 type Request = Load['requests'][number];
 
@@ -87,6 +90,9 @@ const PARTS: Record<
       { rounds: ROUNDS, seconds: SECONDS, connections: CONNECTIONS },
       progress,
     ),
+  // A user of its own: the writes leave the other rows' data as it was.
+  miss: (service, _token, progress) =>
+    missRows(service, { rounds: ROUNDS, perRound: MISSES_PER_ROUND, seconds: 180 }, progress),
 };
 
 async function runParts(progress: (message: string) => void, parts: readonly string[]) {
@@ -289,6 +295,9 @@ async function run(progress: (message: string) => void, parts?: readonly string[
       budget: { kind: 'ratioMax', limit: 2 },
       note: `the bare Fastify process after the same reads and writes; the big-set service: ${mib(big.rssMiB())} MiB`,
     });
+    // After the memory row: the bare route has no part in these writes, whose stale answers fill
+    // the answer cache up to its bound.
+    rows.push(...(await PARTS.miss!(small, token, progress)));
     return rows;
   } finally {
     await Promise.all(children.map((c) => c.stop()));
