@@ -42,8 +42,8 @@ const WRITERS = 50;
 const WRITER_USERS = 10;
 const WRITES_PER_WRITER = 40;
 const WRITE_SECONDS = 10;
-/** Enough reads a round for its 95th percentile to be more than its slowest one. */
-const MISSES_PER_ROUND = 40;
+/** Writes a round: 30 reads of each side, enough for a 95th percentile short of the slowest. */
+const MISSES_PER_ROUND = 60;
 
 type Request = Load['requests'][number];
 

@@ -3,11 +3,13 @@
 // (a meal corrected, as 更新 does, after which the app reads the day and the month again), which
 // no kept answer can serve: the database is read and the answer built and kept again.
 //
-// The baseline is the same read sent again at once, answered from what the first one kept: the
-// same bytes, the same connection, in the same loop, so a slow spell of the host hits both and the
-// ratio is what a miss costs. Its budget is at most one more kept read (2x); the miss's 95th
-// percentile is held to half a frame at 60 Hz, as the search a person types is: beside a phone's
-// round trip of tens of milliseconds, a person cannot tell that answer from a kept one.
+// A write itself leaves the next request slower, whatever it reads (its fsync and garbage: some
+// 0.2 ms here), so the baseline is a read in the same place: the same read of another user with
+// the same month, answered kept, on the same connection in the same loop. After each write the
+// two take turns at being the first request, so the ratio is what a miss itself costs. Its budget
+// is at most one more kept read (2x); the miss's 95th percentile is held to half a frame at 60 Hz,
+// as the search a person types is: beside a phone's round trip of tens of milliseconds, a person
+// cannot tell that answer from a kept one.
 //
 // A write then a read is no steady stream for autocannon: one kept-alive connection runs the
 // sequence, one person saving meals, bounded in count and in time.
@@ -19,7 +21,7 @@ import { addMonth, call, MONTH, READ_DAY, signIn } from './seed.js';
 
 export interface MissShape {
   rounds: number;
-  /** Write, read, read again: this many times a round. */
+  /** Writes a round, each followed by both reads. */
   perRound: number;
   /** The whole part gives up after this long. */
   seconds: number;
@@ -29,10 +31,10 @@ const FRAME_MS = 1000 / 60;
 const REQUEST_TIMEOUT_MS = 10_000;
 
 /** Requests on one kept-alive loopback connection, each timed to its last body byte. */
-function connection(base: string, token: string) {
+function connection(base: string) {
   const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
   const url = new URL(base);
-  const send = (method: 'GET' | 'PUT', path: string, body?: string) =>
+  const send = (method: 'GET' | 'PUT', path: string, token: string, body?: string) =>
     new Promise<{ ms: number; text: string }>((resolve, reject) => {
       const started = performance.now();
       const req = http.request(
@@ -95,19 +97,26 @@ function roundFigures(rounds: readonly (readonly number[])[]) {
   };
 }
 
-/** The rows of the first read after a write, for a user of its own with a month of meals. */
+/** A user of its own with the month's meals. */
+async function userWithMonth(service: Child, phone: string): Promise<string> {
+  const token = await signIn(service, phone);
+  await addMonth(service.base, token);
+  return token;
+}
+
+/** The rows of the first read after a write, for two users of their own with a month each. */
 export async function missRows(
   service: Child,
   shape: MissShape,
   progress: (message: string) => void,
 ): Promise<Row[]> {
-  progress('first read after a write: a month of meals for a user of its own');
-  const token = await signIn(service, '13800003000');
-  await addMonth(service.base, token);
-  const day = await call(service.base, 'GET', READS[0].path, undefined, token);
+  progress('first read after a write: a month of meals for each of two users of their own');
+  const writer = await userWithMonth(service, '13800003000');
+  const other = await userWithMonth(service, '13800003001');
+  const day = await call(service.base, 'GET', READS[0].path, undefined, writer);
   // The record the person corrects: a new name at every write, which the next read must list.
   const record = (day.data as Record<string, unknown>[])[2]!;
-  const c = connection(service.base, token);
+  const c = connection(service.base);
   const deadline = performance.now() + shape.seconds * 1000;
   let writes = 0;
   let name = '';
@@ -116,39 +125,43 @@ export async function missRows(
       throw new Error(`first read after a write: not done in ${shape.seconds} s`);
     }
     name = `${String(record.foodName)}${writes++}`;
-    const { text } = await c.send(
-      'PUT',
-      '/api/meal',
-      JSON.stringify({ ...record, foodName: name }),
-    );
-    success('PUT /api/meal', text);
+    const body = JSON.stringify({ ...record, foodName: name });
+    success('PUT /api/meal', (await c.send('PUT', '/api/meal', writer, body)).text);
   };
   try {
     const rows: Row[] = [];
     for (const read of READS) {
-      /** Write, then the read twice: the miss, then the kept answer of the same version. */
-      const sequence = async () => {
-        await write();
-        const miss = await c.send('GET', read.path);
-        const missText = success(read.path, miss.text, read.total);
-        if (read === READS[0] && !missText.includes(JSON.stringify(name))) {
+      const kept = success(read.path, (await c.send('GET', read.path, other)).text, read.total);
+      const miss = async () => {
+        const { ms, text } = await c.send('GET', read.path, writer);
+        success(read.path, text, read.total);
+        if (read === READS[0] && !text.includes(JSON.stringify(name))) {
           throw new Error(`${read.path} after a write does not list what was written`);
         }
-        const hit = await c.send('GET', read.path);
-        if (hit.text !== missText) throw new Error(`${read.path}: the kept answer differs`);
-        return { miss: miss.ms, hit: hit.ms };
+        return ms;
+      };
+      const hit = async () => {
+        const { ms, text } = await c.send('GET', read.path, other);
+        if (text !== kept) throw new Error(`${read.path}: the other user's answer changed`);
+        return ms;
+      };
+      /** A write, then both reads, the one timed first: the miss, or the kept answer. */
+      const sequence = async (missFirst: boolean) => {
+        await write();
+        const ms = await (missFirst ? miss() : hit());
+        await (missFirst ? hit() : miss());
+        return ms;
       };
       progress(`${read.name}: warming up`);
-      for (let i = 0; i < shape.perRound; i++) await sequence();
-      progress(`${read.name}: ${shape.rounds} rounds of ${shape.perRound} writes, each read twice`);
+      for (let i = 0; i < shape.perRound; i++) await sequence(i % 2 === 0);
+      progress(`${read.name}: ${shape.rounds} rounds of ${shape.perRound} writes`);
       const misses: number[][] = [];
       const hits: number[][] = [];
       for (let r = 0; r < shape.rounds; r++) {
         const round = { miss: [] as number[], hit: [] as number[] };
         for (let i = 0; i < shape.perRound; i++) {
-          const t = await sequence();
-          round.miss.push(t.miss);
-          round.hit.push(t.hit);
+          const missFirst = (i + r) % 2 === 0;
+          (missFirst ? round.miss : round.hit).push(await sequence(missFirst));
         }
         misses.push(round.miss);
         hits.push(round.hit);
@@ -165,9 +178,10 @@ export async function missRows(
           budget: { kind: 'ratioMax', limit: 2 },
           rounds: { baseline: baseline.medians, ours: ours.medians },
           note:
-            `each read follows a PUT /api/meal of a record of the day, one connection; baseline = ` +
-            `the same read sent again at once, answered kept; ${shape.rounds} rounds of ` +
-            `${shape.perRound}, medians of the rounds' medians`,
+            `the first request after a PUT /api/meal of a record of the day, one connection; ` +
+            `baseline = the same read of another user with the same month, answered kept, in ` +
+            `turns with ours as the first request after the write; ${shape.rounds} rounds of ` +
+            `${shape.perRound} writes, medians of the rounds' medians`,
         },
         {
           measure: `${measure} p95`,
@@ -180,6 +194,8 @@ export async function missRows(
         },
       );
     }
+    const last = rows[rows.length - 1]!;
+    last.note += `; the service's RSS after all ${writes.toLocaleString('en-US')} writes: ${service.rssMiB().toFixed(1)} MiB`;
     return rows;
   } finally {
     c.close();
