@@ -90,7 +90,7 @@ const PARTS: Record<
       { rounds: ROUNDS, seconds: SECONDS, connections: CONNECTIONS },
       progress,
     ),
-  // A user of its own: the writes leave the other rows' data as it was.
+  // Users of their own: the writes leave the other rows' data as it was.
   miss: (service, _token, progress) =>
     missRows(service, { rounds: ROUNDS, perRound: MISSES_PER_ROUND, seconds: 180 }, progress),
 };
@@ -295,8 +295,7 @@ async function run(progress: (message: string) => void, parts?: readonly string[
       budget: { kind: 'ratioMax', limit: 2 },
       note: `the bare Fastify process after the same reads and writes; the big-set service: ${mib(big.rssMiB())} MiB`,
     });
-    // After the memory row: the bare route has no part in these writes, whose stale answers fill
-    // the answer cache up to its bound.
+    // After the memory row, whose bare route has no part in these thousands of writes.
     rows.push(...(await PARTS.miss!(small, token, progress)));
     return rows;
   } finally {
