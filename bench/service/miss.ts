@@ -1,15 +1,15 @@
-// The first read after a write. The service keeps every read's answer by the user's data version,
-// so the read rows measure answers found kept. Here every read follows a write to the user's day
-// (a meal corrected, as 更新 does, after which the app reads the day and the month again), which
-// no kept answer can serve: the database is read and the answer built and kept again.
+// The first read after a write. The service keeps every read's answer until the user's data
+// version moves, so the read rows measure answers found kept. Here every read follows a write to
+// the user's day (a meal corrected, as 更新 does, after which the app reads the day and the month
+// again), which no kept answer can serve: the database is read and the answer built and kept again.
 //
-// A write itself leaves the next request slower, whatever it reads (its fsync and garbage: some
-// 0.2 ms here), so the baseline is a read in the same place: the same read of another user with
-// the same month, answered kept, on the same connection in the same loop. After each write the
-// two take turns at being the first request, so the ratio is what a miss itself costs. Its budget
-// is at most one more kept read (2x); the miss's 95th percentile is held to half a frame at 60 Hz,
-// as the search a person types is: beside a phone's round trip of tens of milliseconds, a person
-// cannot tell that answer from a kept one.
+// A write itself leaves the next request slower, whatever it reads (some 0.2 ms here), so the
+// baseline is a read in the same place: the same read of another user with the same month,
+// answered kept, on the same connection in the same loop. After each write the two take turns at
+// being the first request, so the ratio is what a miss itself costs. Its budget is at most one
+// more kept read (2x); the miss's 95th percentile is held to half a frame at 60 Hz, as the search
+// a person types is: beside a phone's round trip of tens of milliseconds, a person cannot tell
+// that answer from a kept one.
 //
 // A write then a read is no steady stream for autocannon: one kept-alive connection runs the
 // sequence, one person saving meals, bounded in count and in time.
