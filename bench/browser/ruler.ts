@@ -159,6 +159,10 @@ export const rulerSection: Section = {
           baseline: short.p95,
           ours: long.p95,
           budget: { kind: 'max', limit: FRAME_MS },
+          rounds: {
+            baseline: drags.baseline.map((d) => p95(d.intervals)),
+            ours: drags.ours.map((d) => p95(d.intervals)),
+          },
           note:
             `a ${DRAG_MS / 1000} s finger drag at ${CPU_SLOWDOWN}x CPU slowdown, medians of ${ROUNDS} rounds; ` +
             `p50 ${ms(long.p50)} (baseline ${ms(short.p50)}), worst ${ms(long.worst)} (${ms(short.worst)}), ` +

@@ -13,6 +13,7 @@ import { WARM_UP_CYCLES, heapGrowth } from './heap.js';
 import type { OnScreen } from './probe.js';
 import { BenchService, DAY_OF_MEALS, addMeal } from './service.js';
 import { seedStorage, startPage, watchFor, type Startup } from './startup.js';
+import { reportOpen, type ReportOpen } from './screens.js';
 import { appTaps, baselineTaps, type TapTimes } from './taps.js';
 import { buildService } from '../../e2e/support/service_launch.js';
 import { benchRoot, benchTarget, buildApp, buildPage } from './target.js';
@@ -26,6 +27,9 @@ const MIB = 1024 * 1024;
 // The app's store in a browser: Capacitor Preferences' localStorage keys.
 const STORE = 'CapacitorStorage.';
 const BENCH_PHONE = '13900000010';
+/** The account whose diary holds a week of meals, for the weekly report. */
+const WEEK_PHONE = '13900000011';
+const WEEK_DAYS = 7;
 
 /** One of the two pages measured side by side. */
 interface Side {
@@ -134,11 +138,13 @@ function roundRows(baseline: Round[], ours: Round[]): Row[] {
     unit: 'ms',
     baseline: median(baseline.map((r) => r.taps[key])),
     ours: median(ours.map((r) => r.taps[key])),
-    budget: { kind: 'max', limit: 100 },
+    budget: { kind: 'max', limit: 60 },
+    rounds: { baseline: baseline.map((r) => r.taps[key]), ours: ours.map((r) => r.taps[key]) },
     note: `Event Timing, the interaction's longest event, median of ${ROUNDS}; worst ${ms(Math.max(...ours.map((r) => r.taps[key])))}; baseline: a bare button toggling a text`,
   });
-  const worstTap = (rounds: Round[]) =>
-    Math.max(...rounds.flatMap((r) => [r.taps.monthPicker, r.taps.pageMonth, r.taps.saveTarget]));
+  const worstOf = (round: Round) =>
+    Math.max(round.taps.monthPicker, round.taps.pageMonth, round.taps.saveTarget);
+  const worstTap = (rounds: Round[]) => Math.max(...rounds.map(worstOf));
   const bytes = (rounds: Round[]) => median(rounds.map((r) => r.guest.bytes ?? Number.NaN)) / 1000;
   const types = [...new Set(ours.flatMap((r) => Object.keys(r.guest.bytesByType)))];
   const byType = types
@@ -193,9 +199,54 @@ function roundRows(baseline: Round[], ours: Round[]): Row[] {
       baseline: worstTap(baseline),
       ours: worstTap(ours),
       budget: { kind: 'max', limit: 100 },
-      note: `the longest of the three taps over ${ROUNDS} rounds`,
+      rounds: { baseline: baseline.map(worstOf), ours: ours.map(worstOf) },
+      note: `the longest of the three taps over ${ROUNDS} rounds (its rounds: each round's longest)`,
     },
   ];
+}
+
+/**
+ * The weekly report's opening, beside the profile screen's own in the same round: a warm start
+ * signed in as the account with a week of meals, then 个人中心, then 饮食周报.
+ */
+async function reportRounds(browser: Browser, url: string, store: Record<string, string>) {
+  const rounds: ReportOpen[] = [];
+  for (let round = 0; round <= ROUNDS; round++) {
+    const context = await phoneContext(browser);
+    try {
+      await seedStorage(context, store);
+      await watchFor(context, [{ selector: '[data-testid="meal-name"]' }]);
+      const first = await startPage(context, url, { countBytes: false });
+      await first.page.close();
+      const { page, cdp } = await startPage(context, url, { countBytes: false });
+      await page.waitForLoadState('networkidle', { timeout: 20_000 });
+      const times = await reportOpen(page, cdp);
+      // The first round warms up, as the other rounds' first one does.
+      if (round > 0) rounds.push(times);
+    } finally {
+      await context.close();
+    }
+  }
+  return rounds;
+}
+
+function reportRow(rounds: ReportOpen[]): Row {
+  const profile = rounds.map((r) => r.profile);
+  const report = rounds.map((r) => r.report);
+  return {
+    measure: 'open the weekly report',
+    unit: 'ms',
+    baseline: median(profile),
+    ours: median(report),
+    // The profile screen slides in over 300 ms: a report whose figures are there within that
+    // time opens, to a person, as fast as the screen before it.
+    budget: { kind: 'max', limit: 300 },
+    rounds: { baseline: profile, ours: report },
+    note:
+      `from the release of the tap on 饮食周报 to the first frame with the week's average intake, ` +
+      `a week of meals, medians of ${ROUNDS} rounds at ${CPU_SLOWDOWN}x; baseline: the profile ` +
+      `screen's own opening from the diary in the same round (to its first frame on screen)`,
+  };
 }
 
 async function heapRows(browser: Browser, side: Side): Promise<Row[]> {
@@ -273,6 +324,11 @@ export const browserSection: Section = {
       const token = await appService.signIn(BENCH_PHONE);
       const now = new Date();
       for (const meal of DAY_OF_MEALS) await addMeal(appService, token, meal, now);
+      const weekToken = await appService.signIn(WEEK_PHONE);
+      for (let day = 0; day < WEEK_DAYS; day++) {
+        const at = new Date(now.getTime() - day * 24 * 3600 * 1000);
+        for (const meal of DAY_OF_MEALS) await addMeal(appService, weekToken, meal, at);
+      }
 
       const heading: OnScreen[] = [{ selector: 'h1', text: '基准页面' }];
       const baseline: Side = {
@@ -320,6 +376,16 @@ export const browserSection: Section = {
         );
       }
       rows.push(...roundRows(rounds.baseline, rounds.ours));
+      progress(`the weekly report's opening, ${ROUNDS} rounds`);
+      rows.push(
+        reportRow(
+          await reportRounds(browser, app.url, {
+            [`${STORE}privacy_agreed`]: 'true',
+            [`${STORE}sp_token`]: weekToken,
+            [`${STORE}sp_phone`]: WEEK_PHONE,
+          }),
+        ),
+      );
       progress(`heap over ${HEAP_CYCLES} open/close cycles`);
       rows.push(...(await heapRows(browser, app)));
       return rows;

@@ -19,7 +19,7 @@ export interface TapTimes {
 
 /** Resolves once the page has had an idle moment (or after a second), so a tap lands on a
  * settled screen rather than on work an earlier step left running. */
-const idle = (page: Page) =>
+export const idle = (page: Page) =>
   page.evaluate(
     () =>
       new Promise<void>((resolve) => {
@@ -39,7 +39,7 @@ const twoFramesLater = (page: Page) =>
  * A finger's tap through the DevTools protocol: down, a moment's rest, up. Playwright's own tap
  * sends both at once, so the press's handling would count as the release's wait.
  */
-async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
+export async function fingerTap(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   await new Promise((resolve) => setTimeout(resolve, PRESS_MS));
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });

@@ -9,6 +9,7 @@ import { FakeOneTap, MemoryKeyValueStore, setPlatformForTests } from '../platfor
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
+import { whenIdle } from '../ui/after_paint';
 import { homeNeedsRefresh } from '../utils/home_refresh';
 import { MinePage } from './mine_page';
 
@@ -267,5 +268,20 @@ describe('饮食周报', () => {
     await openMine(null);
     expect(screen.queryByText('饮食周报')).toBeNull();
     expect(screen.queryByText('导出数据')).toBeNull();
+  });
+
+  it.each([
+    ['a signed-in user', { id: 1, phone: '13812345678' }, 1],
+    ['a guest', null, 0],
+  ])('its code is fetched once the screen is idle for %s', async (_name, user, fetches) => {
+    const preload = vi.spyOn(WeekReportPage, 'preload');
+    try {
+      await openMine(user);
+      // An idle moment asked for after the screen's own has come.
+      await act(() => new Promise<void>((resolve) => void whenIdle(resolve)));
+      expect(preload).toHaveBeenCalledTimes(fetches);
+    } finally {
+      preload.mockRestore();
+    }
   });
 });

@@ -7,6 +7,7 @@ import { showUserName } from '../models/user_model';
 import { Api } from '../net/api';
 import { AppException, TransportFailure } from '../net/app_exceptions';
 import { SAFE_BOTTOM } from '../ui/insets';
+import { whenIdle } from '../ui/after_paint';
 import { Navigator } from '../ui/navigator/stack';
 import { Overlay } from '../ui/overlay';
 import { h } from '../ui/scale';
@@ -23,6 +24,7 @@ import { UserStateModel, useUserState } from '../viewmodel/user_state_model';
 import { ownerOf, pendingPhotos } from '../viewmodel/pending_queue';
 import { LoginPage } from './lazy/login_page';
 import { WebPage } from './lazy/web';
+import { raise } from './lazy/lazy_screen';
 import { WeekReportPage } from './lazy/week_report_page';
 import { chooseExportFormat } from './export_sheet';
 import { targetOf } from './home_page/diary_state';
@@ -163,6 +165,14 @@ export function MinePage({ diaryDay }: { diaryDay?: Date }) {
       .refreshUserProfile()
       .catch((error: unknown) => ZLog.e('profile refresh failed', error));
   }, []);
+
+  // The weekly report is this screen's to open: its code is fetched once the screen is idle,
+  // whatever the app's own preloading has reached, so the report's tap waits only for its week.
+  const signedIn = user !== null;
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    return whenIdle(() => void WeekReportPage.preload().catch(raise));
+  }, [signedIn]);
 
   const onAccount = () => {
     if (user?.phone) _showAccountActionDialog();

@@ -266,8 +266,9 @@ export function WheelPicker<T>(props: WheelPickerProps<T>) {
       <div style={listStyle}>
         {items.map((item, i) => {
           const distance = (i * itemHeight - offset) / itemHeight;
-          if (Math.abs(distance) > 6)
-            return <div key={i} style={{ position: 'absolute', height: itemHeight }} aria-hidden />;
+          // Rows far from the middle are not drawn at all: a sheet of 101 values opens and
+          // closes with a dozen rows to build and take down.
+          if (Math.abs(distance) > 6) return null;
           const face = rowFace(distance, itemHeight, drumHeight);
           return (
             <div

@@ -25,6 +25,8 @@ afterEach(() => widthSpy.mockRestore());
 
 const ruler = () => screen.getByTestId('ruler');
 const shown = () => (screen.getByTestId('slider-value') as HTMLInputElement).value;
+/** The hidden copy of the figure that gives the field its width. */
+const sizedFor = () => screen.getByTestId('slider-value').previousElementSibling?.textContent;
 
 /** The user types `text` into the figure. */
 const type = (text: string) =>
@@ -141,8 +143,10 @@ describe('a typed figure', () => {
     expect(onInvalid).toHaveBeenLastCalledWith(TYPED_TOO_PRECISE);
     expect(ruler().scrollLeft).toBe(offsetForValue(1200));
     expect(shown()).toBe('12.34');
+    expect(sizedFor()).toBe('12.34');
     dragTo(offsetForValue(1201.5));
     expect(shown()).toBe('1201.5');
+    expect(sizedFor()).toBe('1201.5');
     expect(onInvalid).toHaveBeenLastCalledWith(null);
     expect(onChanged.mock.calls).toEqual([[1200], [1201.5]]);
   });

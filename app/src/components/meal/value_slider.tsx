@@ -9,6 +9,7 @@ import {
   useLayoutEffect,
   useRef,
   useState,
+  useSyncExternalStore,
   type CSSProperties,
   type KeyboardEvent,
   type PointerEvent,
@@ -79,10 +80,33 @@ const Cell = memo(function Cell({ index }: { index: number }) {
   );
 });
 
-/** The cells from `first` to `last`; redrawn only when that window moves. */
-const Cells = memo(function Cells({ first, last }: { first: number; last: number }) {
+type CellWindow = { first: number; last: number };
+
+/** The window of cells drawn, as a small store: moving it redraws the row alone. */
+function cellWindowStore() {
+  let shown: CellWindow | null = null;
+  const listeners = new Set<() => void>();
+  return {
+    get: () => shown,
+    show(next: CellWindow) {
+      if (shown && shown.first === next.first && shown.last === next.last) return;
+      shown = next;
+      for (const listener of [...listeners]) listener();
+    },
+    subscribe(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  };
+}
+type CellWindowStore = ReturnType<typeof cellWindowStore>;
+
+/** The cells of the window; redrawn only when the window moves. */
+const Cells = memo(function Cells({ store }: { store: CellWindowStore }) {
+  const shown = useSyncExternalStore(store.subscribe, store.get, store.get);
+  if (!shown) return null;
   const cells = [];
-  for (let i = first; i <= last; i++) cells.push(<Cell key={i} index={i} />);
+  for (let i = shown.first; i <= shown.last; i++) cells.push(<Cell key={i} index={i} />);
   return <>{cells}</>;
 });
 
@@ -123,6 +147,8 @@ type ValueStore = ReturnType<typeof valueStore>;
 /**
  * The figure above the ruler, which can be typed into. The text follows the ruler; a valid text
  * moves the ruler (`onTyped`); every text says whether it is valid (`onInvalid`, null when so).
+ * The text lives in the field itself, not in React state: a drag writes each new figure straight
+ * into the field and its sizing copy, so a frame of the drag runs no render.
  */
 const ValueField = memo(function ValueField(props: {
   store: ValueStore;
@@ -133,24 +159,42 @@ const ValueField = memo(function ValueField(props: {
   onSubmit: () => void;
 }) {
   const { store, onInvalid } = props;
-  const [text, setText] = useState(() => zNum(store.get()));
+  const [initialText] = useState(() => zNum(store.get()));
   const [valid, setValid] = useState(true);
+  const validRef = useRef(true);
+  const fieldRef = useRef<HTMLInputElement>(null);
+  const sizerRef = useRef<HTMLSpanElement>(null);
+  const size = useCallback((text: string) => {
+    const node = sizerRef.current?.firstChild;
+    if (node) node.nodeValue = text === '' ? ' ' : text;
+  }, []);
+  const showValidity = useCallback(
+    (reason: string | null) => {
+      const ok = reason === null;
+      if (validRef.current !== ok) {
+        validRef.current = ok;
+        setValid(ok);
+      }
+      onInvalid(reason);
+    },
+    [onInvalid],
+  );
   useEffect(
     () =>
       store.subscribe(() => {
         if (store.typed()) return;
-        setText(zNum(store.get()));
-        setValid(true);
-        onInvalid(null);
+        const text = zNum(store.get());
+        if (fieldRef.current) fieldRef.current.value = text;
+        size(text);
+        if (!validRef.current) showValidity(null);
       }),
-    [store, onInvalid],
+    [store, size, showValidity],
   );
   const onChange = (next: string) => {
-    setText(next);
+    size(next);
     const read = readTypedValue(next);
     if (read.ok) props.onTyped(read.value);
-    setValid(read.ok);
-    onInvalid(read.ok ? null : read.reason);
+    showValidity(read.ok ? null : read.reason);
   };
   const unitStyle = ZStyles.title(palette.grey33, h(12), { fontFamily: ZFont.medium });
   const colour = valid ? palette.tealVivid : palette.errorRed;
@@ -178,10 +222,15 @@ const ValueField = memo(function ValueField(props: {
           borderBottom: `1px dashed ${colour}`,
         }}
       >
-        <span aria-hidden style={{ ...figure, gridArea: '1 / 1', visibility: 'hidden' }}>
-          {text === '' ? ' ' : text}
+        <span
+          ref={sizerRef}
+          aria-hidden
+          style={{ ...figure, gridArea: '1 / 1', visibility: 'hidden' }}
+        >
+          {initialText === '' ? ' ' : initialText}
         </span>
         <input
+          ref={fieldRef}
           data-testid="slider-value"
           aria-label={props.label}
           type="text"
@@ -190,7 +239,7 @@ const ValueField = memo(function ValueField(props: {
           inputMode="decimal"
           enterKeyHint="done"
           autoComplete="off"
-          value={text}
+          defaultValue={initialText}
           onChange={(e) => onChange(e.target.value)}
           onFocus={(e) => e.currentTarget.select()}
           onKeyDown={(e) => {
@@ -232,8 +281,7 @@ export function ValueSlider(props: ValueSliderProps) {
   const onSubmit = useCallback(() => onSubmitRef.current?.(), []);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const [width, setWidth] = useState(0);
-  const [cells, setCells] = useState<{ first: number; last: number } | null>(null);
-  const cellsRef = useRef(cells);
+  const [cells] = useState(cellWindowStore);
   // The jump to the initial value and the clamping of a value beyond the ruler move the ruler
   // too; only what follows a touch, a click, a wheel turn or a key of the user reports.
   const touched = useRef(false);
@@ -241,14 +289,8 @@ export function ValueSlider(props: ValueSliderProps) {
   const mouseDrag = useRef<{ id: number; x: number; scroll: number } | null>(null);
 
   const showCells = useCallback(
-    (offset: number, viewWidth: number) => {
-      const next = visibleCells(offset, viewWidth, cellCount);
-      const now = cellsRef.current;
-      if (now && now.first === next.first && now.last === next.last) return;
-      cellsRef.current = next;
-      setCells(next);
-    },
-    [cellCount],
+    (offset: number, viewWidth: number) => cells.show(visibleCells(offset, viewWidth, cellCount)),
+    [cells, cellCount],
   );
 
   useLayoutEffect(() => {
@@ -423,7 +465,7 @@ export function ValueSlider(props: ValueSliderProps) {
                 width: cellCount * CELL_PX,
               }}
             >
-              {cells && <Cells first={cells.first} last={cells.last} />}
+              <Cells store={cells} />
             </div>
           </div>
         </div>

@@ -115,6 +115,14 @@ describe('month grid', () => {
     expect(grid.days.filter((c) => c.isSelected).map((c) => c.dayLabel)).toEqual(['10']);
     expect(grid.days.filter((c) => c.isToday).map((c) => c.dayLabel)).toEqual(['12']);
   });
+
+  it.each([
+    ['the month after', day(2024, 8, 12, 9)],
+    ['the same month a year later', day(2025, 7, 12, 9)],
+  ])('marks no day as today when today is in %s', (_name, now) => {
+    const grid = monthGrid(day(2024, 7, 10), [], now);
+    expect(grid.days.some((c) => c.isToday)).toBe(false);
+  });
 });
 
 it('formats the switcher date with leading zeros', () => {

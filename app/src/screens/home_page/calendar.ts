@@ -6,7 +6,6 @@ import { endOfISOWeek } from 'date-fns/endOfISOWeek';
 import { endOfMonth } from 'date-fns/endOfMonth';
 import { getISODay } from 'date-fns/getISODay';
 import { isAfter } from 'date-fns/isAfter';
-import { isSameDay } from 'date-fns/isSameDay';
 import { startOfISOWeek } from 'date-fns/startOfISOWeek';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import type { DayCalorie } from '../../models/day_calorie_model';
@@ -65,24 +64,38 @@ export interface DayCell {
   calories: string | undefined;
 }
 
-/** The cells of the month picker's grid for the month of `selected`. */
+/**
+ * The cells of the month picker's grid for the month of `selected`. Built on each page of the
+ * picker, inside the tap: plain day numbers, and the summaries looked up by their day once.
+ */
 export function monthGrid(
   selected: Date,
   summaries: readonly SummaryLike[],
   now: Date,
 ): { blanks: number; days: DayCell[] } {
-  const days = eachDayOfInterval({ start: startOfMonth(selected), end: endOfMonth(selected) }).map(
-    (date): DayCell => {
-      const key = zDayStr(date);
-      const summary = summaries.find((s) => s.recordDate === key);
-      return {
-        date,
-        dayLabel: String(date.getDate()),
-        isSelected: isSameDay(date, selected),
-        isToday: isSameDay(date, now),
-        calories: summary?.totalCalories ?? undefined,
-      };
-    },
-  );
+  const year = selected.getFullYear();
+  const month = selected.getMonth();
+  const count = new Date(year, month + 1, 0).getDate();
+  const selectedDay = selected.getDate();
+  const today = now.getFullYear() === year && now.getMonth() === month ? now.getDate() : 0;
+  // The first summary of a day counts, as a search from the start would find it.
+  const calories = new Map<string, string | null | undefined>();
+  for (const s of summaries) {
+    if (s.recordDate != null && !calories.has(s.recordDate)) {
+      calories.set(s.recordDate, s.totalCalories);
+    }
+  }
+  const monthPrefix = zDayStr(new Date(year, month, 1)).slice(0, 8);
+  const days: DayCell[] = [];
+  for (let d = 1; d <= count; d++) {
+    const label = String(d);
+    days.push({
+      date: new Date(year, month, d),
+      dayLabel: label,
+      isSelected: d === selectedDay,
+      isToday: d === today,
+      calories: calories.get(monthPrefix + label.padStart(2, '0')) ?? undefined,
+    });
+  }
   return { blanks: leadingBlanks(selected), days };
 }

@@ -28,7 +28,12 @@ export interface MonthPickerProps {
   hidden?: boolean;
 }
 
-function PageArrow(props: { direction: -1 | 1; onTap: () => void; refused?: boolean }) {
+/** Redrawn only when it is refused or no longer, not on every page. */
+const PageArrow = memo(function PageArrow(props: {
+  direction: -1 | 1;
+  onTap: () => void;
+  refused?: boolean;
+}) {
   return (
     <button
       type="button"
@@ -61,7 +66,27 @@ function PageArrow(props: { direction: -1 | 1; onTap: () => void; refused?: bool
       />
     </button>
   );
-}
+});
+
+/** The weekday names over the grid: drawn once. */
+const WeekdayHeader = memo(function WeekdayHeader() {
+  return (
+    <div style={{ display: 'flex', justifyContent: 'space-around' }}>
+      {WEEKDAY_NAMES.map((name) => (
+        <span
+          key={name}
+          style={{
+            ...ZStyles.title(palette.grey99, h(11), { fontFamily: ZFont.medium }),
+            flex: 1,
+            textAlign: 'center',
+          }}
+        >
+          {name}
+        </span>
+      ))}
+    </div>
+  );
+});
 
 /** A cell of the grid; it redraws only when its own look changes, not on every page. */
 const GridDay = memo(function GridDay(props: {
@@ -99,7 +124,9 @@ function sameDay(
 }
 
 function MonthPickerOverlayView(props: MonthPickerProps) {
-  const { selectedDate, summaries, now, onPick } = props;
+  const { selectedDate, summaries, now, onPick, onPage } = props;
+  const previousMonth = useCallback(() => onPage(-1), [onPage]);
+  const nextMonth = useCallback(() => onPage(1), [onPage]);
   const grid = useMemo(
     () => monthGrid(selectedDate, summaries, now),
     [selectedDate, summaries, now],
@@ -170,29 +197,16 @@ function MonthPickerOverlayView(props: MonthPickerProps) {
             justifyContent: 'space-between',
           }}
         >
-          <PageArrow direction={-1} onTap={() => props.onPage(-1)} />
+          <PageArrow direction={-1} onTap={previousMonth} />
           <DateSwitcher date={props.selectedDate} expanded onTap={props.onClose} />
           <PageArrow
             direction={1}
             refused={isAfterToday(firstOfMonth(props.selectedDate, 1), props.now)}
-            onTap={() => props.onPage(1)}
+            onTap={nextMonth}
           />
         </div>
         <div style={{ height: 8 }} />
-        <div style={{ display: 'flex', justifyContent: 'space-around' }}>
-          {WEEKDAY_NAMES.map((name) => (
-            <span
-              key={name}
-              style={{
-                ...ZStyles.title(palette.grey99, h(11), { fontFamily: ZFont.medium }),
-                flex: 1,
-                textAlign: 'center',
-              }}
-            >
-              {name}
-            </span>
-          ))}
-        </div>
+        <WeekdayHeader />
         <div style={{ height: 2 }} />
         <div role="grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
           {Array.from({ length: grid.blanks }, (_, i) => (
