@@ -1,4 +1,5 @@
-// Fills the subset placeholders of ui/fonts.css with fonts cut down to the app's own texts.
+// Fills the placeholders of ui/fonts.css: the faces cut down to the app's own texts, and the
+// package's slices of the whole faces for every other character.
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -9,14 +10,12 @@ import {
   declaredRanges,
   expandPlaceholders,
   HINTING_REFERENCE,
+  notoSansScSlices,
+  sliceWeights,
   sourceTexts,
   subsetWeights,
   type SubsetFace,
 } from './font_subset.ts';
-
-/** The whole Chinese face of a weight, as the style sheet imports it from the package. */
-const wholeFace = (weight: number) =>
-  `@fontsource/noto-sans-sc/files/noto-sans-sc-chinese-simplified-${weight}-normal.woff2`;
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -36,7 +35,7 @@ export function fontSubset(): Plugin {
     async transform(code, id) {
       if (!id.split('?')[0]?.endsWith('/src/ui/fonts.css')) return null;
       const weights = subsetWeights(code);
-      if (weights.length === 0) return null;
+      if (weights.length === 0 && sliceWeights(code).length === 0) return null;
       const codePoints = charactersToSubset(
         [...sourceTexts(TEXT_ROOTS), HINTING_REFERENCE],
         declaredRanges(code),
@@ -44,14 +43,14 @@ export function fontSubset(): Plugin {
       const subsets = new Map<number, SubsetFace>();
       for (const weight of weights) {
         const { file, drawn } = await cachedSubset(CACHE_DIR, weight, codePoints);
-        subsets.set(weight, { url: cssRelative(id, file), wholeUrl: wholeFace(weight), drawn });
+        subsets.set(weight, { url: cssRelative(id, file), drawn });
       }
       const subsetOf = (weight: number) => {
         const subset = subsets.get(weight);
         if (!subset) throw new Error(`No subset of weight ${weight}`);
         return subset;
       };
-      return { code: expandPlaceholders(code, subsetOf), map: null };
+      return { code: expandPlaceholders(code, subsetOf, notoSansScSlices), map: null };
     },
   };
 }
