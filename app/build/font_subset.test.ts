@@ -270,6 +270,22 @@ describe('the package’s slices', () => {
   }, 60_000);
 });
 
+describe('the number face', () => {
+  it('draws every character its face declares, and nothing is declared that it lacks', async () => {
+    const face = /@font-face\s*\{[^}]*'DIN-Bold'[^}]*\}/.exec(FONTS_CSS)?.[0] ?? '';
+    const file = /url\('\/(fonts\/[^']+)'\)/.exec(face)?.[1] ?? '';
+    const declared = parseUnicodeRange(/unicode-range:\s*([^;]+);/.exec(face)?.[1] ?? '').flatMap(
+      ([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i),
+    );
+    expect(declared).toEqual(expect.arrayContaining(cps('0123456789.-')));
+    const font = readFileSync(new URL(`../public/${file}`, import.meta.url));
+    const sfnt = await subsetFont(font, String.fromCodePoint(...declared), {
+      targetFormat: 'sfnt',
+    });
+    expect([...mappedCodePoints(sfnt)].sort((a, b) => a - b)).toEqual(declared);
+  });
+});
+
 describe('the legal pages’ face', () => {
   it('draws every character of the pages, Latin ones included, at a fraction of the face', async () => {
     const font = await legalFontFile();
