@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import {
   charactersToSubset,
   declaredRanges,
+  dishCharacters,
   expandPlaceholders,
   formatUnicodeRange,
   mappedCodePoints,
@@ -20,7 +21,7 @@ import {
   subsetWeights,
   textFiles,
 } from './font_subset.ts';
-import { TEXT_ROOTS } from './font_subset_plugin.ts';
+import { FOOD_TABLE, TEXT_ROOTS, foodNames } from './font_subset_plugin.ts';
 import { LEGAL_PAGES, legalFontFile } from '../legal/legal_font.ts';
 import subsetFont from 'subset-font';
 
@@ -99,39 +100,41 @@ describe('the style sheet placeholders', () => {
     expect(LATIN.some(([from, to]) => from === 0 && to === 0xff)).toBe(true);
   });
 
-  it('writes a subset face limited to what it draws, and one face for each slice', () => {
+  it('writes each cut face limited to what it draws, one face a slice, and no overlaps', () => {
     const face = (src: string, range = '') =>
       `@font-face {\n  font-family: 'F';\n  font-weight: 500;\n  src: url('${src}') format('woff2');${range}\n}`;
     const css = [
       face('app-slices:500'),
+      face('app-dishes:500'),
       face('app-subset:500'),
       face('latin.woff2', '\n  unicode-range: U+0-FF;'),
     ].join('\n');
+    const drawn = { subset: '餐早', dishes: '早鱼虾' };
     const out = expandPlaceholders(
       css,
-      (w) => ({ url: `./f-${w}.woff2`, drawn: cps('餐早') }),
+      (kind, w) => ({ url: `./${kind}-${w}.woff2`, drawn: cps(drawn[kind]) }),
       (w) => [
-        { url: `s-1-${w}.woff2`, range: 'U+9910,U+4e00-4e05,U+20-7e' },
-        { url: `s-2-${w}.woff2`, range: 'U+65E9' },
+        { url: `s-1-${w}.woff2`, range: 'U+9910,U+4e00-4e05,U+20-7e,U+9c7c' },
+        { url: `s-2-${w}.woff2`, range: 'U+65E9,U+867E' },
         { url: `s-3-${w}.woff2`, range: 'U+FF01' },
       ],
     );
     const faces = out.split('@font-face').slice(1);
-    expect(out).not.toMatch(/app-(subset|slices)/);
-    // The slices keep their order and come first, every face its descriptors; no slice claims
-    // what the subset or the Latin face draws, and one left with nothing is dropped.
-    expect(faces).toHaveLength(4);
+    expect(out).not.toMatch(/app-(subset|dishes|slices)/);
+    // Every face keeps its descriptors and place. No slice claims what the subset, the dish
+    // face or the Latin face draws (one left with nothing is dropped); the dish face leaves
+    // the subset's characters to it.
+    expect(faces).toHaveLength(5);
     for (const f of faces) expect(f).toContain("font-family: 'F';\n  font-weight: 500;");
-    expect(faces[0]).toContain(
-      "src: url('s-1-500.woff2') format('woff2');\n  unicode-range: U+4E00-4E05;",
-    );
-    expect(faces[1]).toContain(
-      "src: url('s-3-500.woff2') format('woff2');\n  unicode-range: U+FF01;",
-    );
-    expect(faces[2]).toContain(
-      "src: url('./f-500.woff2') format('woff2');\n  unicode-range: U+65E9, U+9910;",
-    );
-    expect(faces[3]).toContain("src: url('latin.woff2')");
+    const range = (i: number) =>
+      /src: url\('([^']+)'\)[^;]*;\s*unicode-range: ([^;]+);/.exec(faces[i] ?? '')?.slice(1);
+    expect([0, 1, 2, 3].map(range)).toEqual([
+      ['s-1-500.woff2', 'U+4E00-4E05'],
+      ['s-3-500.woff2', 'U+FF01'],
+      ['./dishes-500.woff2', 'U+867E, U+9C7C'],
+      ['./subset-500.woff2', 'U+65E9, U+9910'],
+    ]);
+    expect(faces[4]).toContain("src: url('latin.woff2')");
   });
 
   it.each([
@@ -221,6 +224,27 @@ describe('the subset', () => {
     const subset = await subsetFace(source, cps('早\uE000'));
     expect(subset.drawn).toEqual(cps('早'));
     expect(subset.lacking).toEqual([0xe000]);
+  });
+});
+
+describe('the dish characters', () => {
+  it('ranks the food table’s characters by the foods whose names hold them', () => {
+    const foods = [['鸡蛋', '鸡子'], ['鸭蛋'], ['鸡肉', '鸡肉'], ['蛋糕', 'cake'], ['米饭']];
+    // 鸡 in 2 foods (twice in one counts once), 蛋 in 3; 子 is left out as the app's own.
+    expect(dishCharacters(foods, new Set(cps('子')), 2)).toEqual(cps('蛋鸡').sort((a, b) => a - b));
+    // Ties go in code point order; Latin letters are never counted.
+    const all = dishCharacters(foods, new Set(), 100);
+    expect(String.fromCodePoint(...all)).not.toMatch(/[a-z]/);
+    expect(dishCharacters(foods, new Set(), 3)).toEqual(
+      [...cps('蛋鸡'), Math.min(...cps('子鸭肉糕米饭'))].sort((a, b) => a - b),
+    );
+  });
+
+  it('reads the service’s food table: names and aliases of every food', () => {
+    const names = foodNames(readFileSync(FOOD_TABLE, 'utf8'));
+    expect(names.length).toBeGreaterThan(2000);
+    expect(names.some((n) => n.length > 1)).toBe(true);
+    expect(() => foodNames('{"columns":["code"],"foods":[]}')).toThrow(/name or aliases/);
   });
 });
 

@@ -179,6 +179,7 @@ export async function cachedSubset(
   cacheDir: string,
   weight: number,
   codePoints: readonly number[],
+  name = 'app',
 ): Promise<{ file: string; drawn: number[] }> {
   const source = readFileSync(notoSansScFile(weight));
   const key = createHash('sha256')
@@ -186,7 +187,7 @@ export async function cachedSubset(
     .update(String.fromCodePoint(...codePoints))
     .digest('hex')
     .slice(0, 16);
-  const file = join(cacheDir, key, `noto-sans-sc-app-${weight}.woff2`);
+  const file = join(cacheDir, key, `noto-sans-sc-${name}-${weight}.woff2`);
   const drawnFile = `${file}.json`;
   if (!existsSync(file) || !existsSync(drawnFile)) {
     const subset = await subsetFace(source, codePoints);
@@ -198,13 +199,42 @@ export async function cachedSubset(
 }
 
 /**
- * `src: url('app-subset:<weight>')` in a face of the style sheet stands for that weight's subset,
- * `src: url('app-slices:<weight>')` for that weight's numbered slices.
+ * The characters of dish names most likely outside the app's own texts: those of the food
+ * table's names and aliases, by the number of foods whose names hold them, most first (ties in
+ * code point order), less `exclude`; the first `count`, in code point order.
  */
-const PLACEHOLDER = /src:\s*url\(['"]?app-(subset|slices):(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
+export function dishCharacters(
+  foods: readonly (readonly string[])[],
+  exclude: ReadonlySet<number>,
+  count: number,
+): number[] {
+  const foodsWith = new Map<number, number>();
+  for (const names of foods) {
+    for (const char of new Set(names.join(''))) {
+      const cp = char.codePointAt(0) ?? 0;
+      if (/\p{Script=Han}/u.test(char) && !exclude.has(cp))
+        foodsWith.set(cp, (foodsWith.get(cp) ?? 0) + 1);
+    }
+  }
+  return [...foodsWith]
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .slice(0, count)
+    .map(([cp]) => cp)
+    .sort((a, b) => a - b);
+}
+
+/**
+ * `src: url('app-subset:<weight>')` in a face of the style sheet stands for that weight's subset,
+ * `app-dishes:<weight>` for its face of the commonest dish characters, `app-slices:<weight>`
+ * for its numbered slices.
+ */
+const PLACEHOLDER =
+  /src:\s*url\(['"]?app-(subset|dishes|slices):(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
 const FACE = /@font-face\s*\{[^}]*\}/g;
 
-function placeholderWeights(css: string, kind: 'subset' | 'slices'): number[] {
+export type CutFace = 'subset' | 'dishes';
+
+function placeholderWeights(css: string, kind: CutFace | 'slices'): number[] {
   return [
     ...new Set(
       [...css.matchAll(FACE)].flatMap((m) => {
@@ -217,6 +247,9 @@ function placeholderWeights(css: string, kind: 'subset' | 'slices'): number[] {
 
 /** Weights the style sheet asks a subset of. */
 export const subsetWeights = (css: string) => placeholderWeights(css, 'subset');
+
+/** Weights the style sheet asks a face of dish characters of. */
+export const dishWeights = (css: string) => placeholderWeights(css, 'dishes');
 
 /** Weights the style sheet asks the slices of. */
 export const sliceWeights = (css: string) => placeholderWeights(css, 'slices');
@@ -294,38 +327,51 @@ function rangesText(ranges: readonly [number, number][]): string {
 }
 
 /**
- * Each face of the style sheet with a placeholder, with its descriptors: a subset face limited
- * to what it draws, and a slices face as one face per slice. A slice's range leaves out what
- * the Latin faces and the subset of its weight draw: with no overlap a screen of the app's own
- * texts never fetches a slice, however it asks (`document.fonts.load` fetches every face whose
- * range meets the text).
+ * Each face of the style sheet with a placeholder, with its descriptors: a cut face (the subset,
+ * the dish characters) limited to what it draws, and a slices face as one face per slice. No two
+ * ranges overlap: the dish face leaves out what the Latin faces and the subset of its weight
+ * draw, a slice that and the dish face's too. So a screen of the app's own texts never fetches a
+ * slice or the dish face, however it asks (`document.fonts.load` fetches every face whose range
+ * meets the text).
  */
 export function expandPlaceholders(
   css: string,
-  subsetOf: (weight: number) => SubsetFace,
+  faceOf: (kind: CutFace, weight: number) => SubsetFace,
   slicesOf: (weight: number) => readonly Slice[],
 ): string {
   const latin = declaredRanges(css);
-  const subsets = new Set(subsetWeights(css));
+  const asked = { subset: new Set(subsetWeights(css)), dishes: new Set(dishWeights(css)) };
+  const points = (cps: readonly number[]) => cps.map((cp): [number, number] => [cp, cp]);
+  const drawnBy = (kinds: CutFace[], weight: number) =>
+    kinds.flatMap((kind) => (asked[kind].has(weight) ? points(faceOf(kind, weight).drawn) : []));
   return css.replace(FACE, (face) => {
     const found = PLACEHOLDER.exec(face);
     if (!found) return face;
-    const withSource = (url: string, range: string) =>
-      face.replace(PLACEHOLDER, `src: url('${url}') format('woff2');\n  unicode-range: ${range};`);
+    const withSource = (url: string, ranges: readonly [number, number][]) =>
+      face.replace(
+        PLACEHOLDER,
+        `src: url('${url}') format('woff2');\n  unicode-range: ${rangesText(ranges)};`,
+      );
     const weight = Number(found[2]);
-    if (found[1] === 'subset') {
-      const subset = subsetOf(weight);
-      return withSource(subset.url, formatUnicodeRange(subset.drawn));
+    const kind = found[1];
+    if (kind === 'subset') {
+      const subset = faceOf('subset', weight);
+      return withSource(subset.url, parseUnicodeRange(formatUnicodeRange(subset.drawn)));
     }
-    const drawn = subsets.has(weight) ? subsetOf(weight).drawn : [];
-    const taken = [...latin, ...drawn.map((cp): [number, number] => [cp, cp])];
+    if (kind === 'dishes') {
+      const dishes = faceOf('dishes', weight);
+      const taken = [...latin, ...drawnBy(['subset'], weight)];
+      const drawn = parseUnicodeRange(formatUnicodeRange(dishes.drawn));
+      return withSource(dishes.url, subtractRanges(drawn, taken));
+    }
+    const taken = [...latin, ...drawnBy(['subset', 'dishes'], weight)];
     return slicesOf(weight)
       .map((slice) => ({
         url: slice.url,
         left: subtractRanges(parseUnicodeRange(slice.range), taken),
       }))
       .filter((slice) => slice.left.length > 0)
-      .map((slice) => withSource(slice.url, rangesText(slice.left)))
+      .map((slice) => withSource(slice.url, slice.left))
       .join('\n\n');
   });
 }

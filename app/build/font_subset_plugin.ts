@@ -1,5 +1,6 @@
 // Fills the placeholders of ui/fonts.css: the faces cut down to the app's own texts, and the
 // package's slices of the whole faces for every other character.
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
@@ -8,14 +9,18 @@ import {
   charactersToSubset,
   cssRelative,
   declaredRanges,
+  dishCharacters,
+  dishWeights,
   expandPlaceholders,
   HINTING_REFERENCE,
   notoSansScSlices,
   sliceWeights,
   sourceTexts,
   subsetWeights,
+  type CutFace,
   type SubsetFace,
 } from './font_subset.ts';
+import { z } from 'zod';
 
 const APP_DIR = fileURLToPath(new URL('..', import.meta.url));
 
@@ -28,6 +33,35 @@ export const TEXT_ROOTS = [
 
 const CACHE_DIR = join(APP_DIR, 'node_modules', '.cache', 'tovi-fonts');
 
+/** The service's food table: what dish names are mostly made of. */
+export const FOOD_TABLE = join(APP_DIR, '..', 'server', 'src', 'foods', 'food-table.json');
+
+/**
+ * How many of the table's commonest characters the dish face holds: some 40 KB a weight, about
+ * one slice, where a day's dish names would otherwise fetch a slice for nearly every character.
+ */
+export const DISH_CHARACTERS = 200;
+
+const FoodTable = z.object({
+  columns: z.array(z.string()),
+  foods: z.array(z.array(z.unknown())),
+});
+
+/** Each food's name and aliases. */
+export function foodNames(json: string): string[][] {
+  const table = FoodTable.parse(JSON.parse(json));
+  const name = table.columns.indexOf('name');
+  const aliases = table.columns.indexOf('aliases');
+  if (name < 0 || aliases < 0) throw new Error('The food table has no name or aliases column');
+  const Names = z.tuple([z.string(), z.array(z.string())]);
+  return table.foods.map((food) => {
+    const [first, rest] = Names.parse([food[name], food[aliases]]);
+    return [first, ...rest];
+  });
+}
+
+const cps = (text: string) => [...text].map((char) => char.codePointAt(0) ?? 0);
+
 export function fontSubset(): Plugin {
   return {
     name: 'tovi-font-subset',
@@ -35,22 +69,40 @@ export function fontSubset(): Plugin {
     async transform(code, id) {
       if (!id.split('?')[0]?.endsWith('/src/ui/fonts.css')) return null;
       const weights = subsetWeights(code);
-      if (weights.length === 0 && sliceWeights(code).length === 0) return null;
+      const dishes = dishWeights(code);
+      if (weights.length + dishes.length + sliceWeights(code).length === 0) return null;
       const codePoints = charactersToSubset(
         [...sourceTexts(TEXT_ROOTS), HINTING_REFERENCE],
         declaredRanges(code),
       );
-      const subsets = new Map<number, SubsetFace>();
-      for (const weight of weights) {
-        const { file, drawn } = await cachedSubset(CACHE_DIR, weight, codePoints);
-        subsets.set(weight, { url: cssRelative(id, file), drawn });
-      }
-      const subsetOf = (weight: number) => {
-        const subset = subsets.get(weight);
-        if (!subset) throw new Error(`No subset of weight ${weight}`);
-        return subset;
+      const dishPoints = dishCharacters(
+        foodNames(readFileSync(FOOD_TABLE, 'utf8')),
+        new Set(codePoints),
+        DISH_CHARACTERS,
+      );
+      // The dish face keeps the hinting reference too, so that it is hinted as the subset is.
+      const cut: Record<CutFace, number[]> = {
+        subset: codePoints,
+        dishes: [...new Set([...dishPoints, ...cps(HINTING_REFERENCE)])].sort((a, b) => a - b),
       };
-      return { code: expandPlaceholders(code, subsetOf, notoSansScSlices), map: null };
+      const kinds: [CutFace, number[]][] = [
+        ['subset', weights],
+        ['dishes', dishes],
+      ];
+      const faces = new Map<string, SubsetFace>();
+      for (const [kind, list] of kinds) {
+        for (const weight of list) {
+          const name = kind === 'subset' ? 'app' : 'dishes';
+          const { file, drawn } = await cachedSubset(CACHE_DIR, weight, cut[kind], name);
+          faces.set(`${kind}:${weight}`, { url: cssRelative(id, file), drawn });
+        }
+      }
+      const faceOf = (kind: CutFace, weight: number) => {
+        const face = faces.get(`${kind}:${weight}`);
+        if (!face) throw new Error(`No ${kind} face of weight ${weight}`);
+        return face;
+      };
+      return { code: expandPlaceholders(code, faceOf, notoSansScSlices), map: null };
     },
   };
 }

@@ -53,10 +53,10 @@ function fontRequests(page: Page): string[] {
   return fonts;
 }
 
-/** A numbered slice of a whole face, or the whole face itself. */
-const SLICE = /noto-sans-sc-(\d+|chinese-simplified)-\d+-normal/;
+/** A numbered slice of a whole face, the dish characters' face, or the whole face itself. */
+const SLICE = /noto-sans-sc-(\d+-\d+-normal|dishes-\d+|chinese-simplified-\d+-normal)/;
 
-/** The slice files the style sheet declares for `char` at `weight`. */
+/** The files the style sheet declares for `char` at `weight`, but the subset's and Latin ones. */
 async function slicesOf(page: Page, char: string, weight: string): Promise<string[]> {
   return page.evaluate(
     ({ char, weight }) => {
@@ -75,7 +75,7 @@ async function slicesOf(page: Page, char: string, weight: string): Promise<strin
             }),
         )
         .map((rule) => /url\("?([^")]*)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1] ?? '')
-        .filter((url) => /noto-sans-sc-\d+-/.test(url))
+        .filter((url) => /noto-sans-sc-(\d+|dishes)-/.test(url))
         .map((url) => new URL(url, location.href).pathname);
     },
     { char, weight },
@@ -137,7 +137,7 @@ test.describe('the subset fonts', () => {
     expect(await undeclared(page), 'sign-out dialog').toEqual([]);
   });
 
-  test('a dish name outside the subset fetches only the slices of its characters', async ({
+  test('a dish name outside the subset fetches only the faces of its characters', async ({
     page,
     api,
   }) => {
@@ -227,7 +227,7 @@ test('the subsets draw their characters pixel for pixel as the whole faces do', 
       .flatMap((sheet) => Array.from(sheet.cssRules))
       .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
       .map((rule) => ({
-        src: /url\("?([^")]*noto-sans-sc-app-(\d+)[^")]*)"?\)/.exec(
+        src: /url\("?([^")]*noto-sans-sc-(?:app|dishes)-(\d+)[^")]*)"?\)/.exec(
           rule.style.getPropertyValue('src'),
         ),
         range: rule.style.getPropertyValue('unicode-range'),
