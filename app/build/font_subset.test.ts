@@ -109,7 +109,7 @@ describe('the style sheet placeholders', () => {
       face('app-subset:500'),
       face('latin.woff2', '\n  unicode-range: U+0-FF;'),
     ].join('\n');
-    const drawn = { subset: '餐早', dishes: '早鱼虾' };
+    const drawn = { subset: '餐早k', dishes: '早鱼虾' };
     const out = expandPlaceholders(
       css,
       (kind, w) => ({ url: `./${kind}-${w}.woff2`, drawn: cps(drawn[kind]) }),
@@ -122,19 +122,19 @@ describe('the style sheet placeholders', () => {
     const faces = out.split('@font-face').slice(1);
     expect(out).not.toMatch(/app-(subset|dishes|slices)/);
     // Every face keeps its descriptors and place. No slice claims what the subset, the dish
-    // face or the Latin face draws (one left with nothing is dropped); the dish face leaves
-    // the subset's characters to it.
+    // face or the Latin face draws (one left with nothing is dropped); the dish face and the
+    // Latin face leave the subset's characters to it.
     expect(faces).toHaveLength(5);
     for (const f of faces) expect(f).toContain("font-family: 'F';\n  font-weight: 500;");
     const range = (i: number) =>
       /src: url\('([^']+)'\)[^;]*;\s*unicode-range: ([^;]+);/.exec(faces[i] ?? '')?.slice(1);
-    expect([0, 1, 2, 3].map(range)).toEqual([
+    expect([0, 1, 2, 3, 4].map(range)).toEqual([
       ['s-1-500.woff2', 'U+4E00-4E05'],
       ['s-3-500.woff2', 'U+FF01'],
       ['./dishes-500.woff2', 'U+867E, U+9C7C'],
-      ['./subset-500.woff2', 'U+65E9, U+9910'],
+      ['./subset-500.woff2', 'U+6B, U+65E9, U+9910'],
+      ['latin.woff2', 'U+0-6A, U+6C-FF'],
     ]);
-    expect(faces[4]).toContain("src: url('latin.woff2')");
   });
 
   it.each([

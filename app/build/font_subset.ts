@@ -326,6 +326,13 @@ function rangesText(ranges: readonly [number, number][]): string {
   return ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
 }
 
+/** A face's family and weight descriptor: the faces a browser chooses among by unicode-range. */
+function faceGroup(face: string): string {
+  const descriptor = (name: string) =>
+    new RegExp(`${name}:\\s*([^;]+);`).exec(face)?.[1]?.trim() ?? '';
+  return `${descriptor('font-family')}|${descriptor('font-weight')}`;
+}
+
 /**
  * Each face of the style sheet with a placeholder, with its descriptors: a cut face (the subset,
  * the dish characters) limited to what it draws, and a slices face as one face per slice. No two
@@ -344,9 +351,22 @@ export function expandPlaceholders(
   const points = (cps: readonly number[]) => cps.map((cp): [number, number] => [cp, cp]);
   const drawnBy = (kinds: CutFace[], weight: number) =>
     kinds.flatMap((kind) => (asked[kind].has(weight) ? points(faceOf(kind, weight).drawn) : []));
+  // The subset of each family and weight descriptor, for the Latin face beside it.
+  const subsetOfGroup = new Map<string, number>();
+  for (const [face] of css.matchAll(FACE)) {
+    const found = PLACEHOLDER.exec(face);
+    if (found?.[1] === 'subset') subsetOfGroup.set(faceGroup(face), Number(found[2]));
+  }
   return css.replace(FACE, (face) => {
     const found = PLACEHOLDER.exec(face);
-    if (!found) return face;
+    if (!found) {
+      // A face of its own file (the Latin one) leaves what the subset beside it draws to it.
+      const range = /unicode-range:\s*([^;]+);/.exec(face);
+      const weight = subsetOfGroup.get(faceGroup(face));
+      if (!range?.[1] || weight === undefined) return face;
+      const left = subtractRanges(parseUnicodeRange(range[1]), drawnBy(['subset'], weight));
+      return face.replace(range[0], `unicode-range: ${rangesText(left)};`);
+    }
     const withSource = (url: string, ranges: readonly [number, number][]) =>
       face.replace(
         PLACEHOLDER,

@@ -7,8 +7,8 @@ import type { Plugin } from 'vite';
 import {
   cachedSubset,
   charactersToSubset,
-  cssRelative,
   declaredRanges,
+  cssRelative,
   dishCharacters,
   dishWeights,
   expandPlaceholders,
@@ -17,6 +17,7 @@ import {
   sliceWeights,
   sourceTexts,
   subsetWeights,
+  subtractRanges,
   type CutFace,
   type SubsetFace,
 } from './font_subset.ts';
@@ -60,6 +61,9 @@ export function foodNames(json: string): string[][] {
   });
 }
 
+/** The printable Basic Latin characters. */
+const ASCII: [number, number] = [0x20, 0x7e];
+
 const cps = (text: string) => [...text].map((char) => char.codePointAt(0) ?? 0);
 
 export function fontSubset(): Plugin {
@@ -71,9 +75,11 @@ export function fontSubset(): Plugin {
       const weights = subsetWeights(code);
       const dishes = dishWeights(code);
       if (weights.length + dishes.length + sliceWeights(code).length === 0) return null;
+      // ASCII too, whose glyphs are the Latin face's: the Latin faces then come only for other
+      // Latin characters (their own designs of some, such as ²).
       const codePoints = charactersToSubset(
         [...sourceTexts(TEXT_ROOTS), HINTING_REFERENCE],
-        declaredRanges(code),
+        subtractRanges(declaredRanges(code), [ASCII]),
       );
       const dishPoints = dishCharacters(
         foodNames(readFileSync(FOOD_TABLE, 'utf8')),

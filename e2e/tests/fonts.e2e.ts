@@ -240,18 +240,25 @@ test('the subsets draw their characters pixel for pixel as the whole faces do', 
       })),
   );
   expect(subsets.length).toBeGreaterThan(0);
+  // Latin characters were drawn by the Latin face before the subsets took them: they must look
+  // as they did.
+  const latinRange =
+    /noto-sans-sc-latin-400-normal\.woff2'\) format\('woff2'\);\s*unicode-range:\s*([^;]+);/.exec(
+      readFileSync(path.join(repoRoot, 'app', 'src', 'ui', 'fonts.css'), 'utf8'),
+    )?.[1] ?? '';
+  expect(latinRange).toContain('U+0000-00FF');
+  const file = (name: string) =>
+    readFileSync(path.join(fontsource, 'files', `${name}-normal.woff2`)).toString('base64');
   for (const subset of new Map(subsets.map((s) => [s.url, s])).values()) {
-    const whole = readFileSync(
-      path.join(
-        fontsource,
-        'files',
-        `noto-sans-sc-chinese-simplified-${subset.weight}-normal.woff2`,
-      ),
-    ).toString('base64');
+    const whole = file(`noto-sans-sc-chinese-simplified-${subset.weight}`);
+    const latin = file(`noto-sans-sc-latin-${subset.weight}`);
     const differing = await page.evaluate(
-      async ({ whole, subset }) => {
+      async ({ whole, latin, latinRange, subset }) => {
         const faces = [
           new FontFace('Whole', `url(data:font/woff2;base64,${whole})`),
+          new FontFace('Whole', `url(data:font/woff2;base64,${latin})`, {
+            unicodeRange: latinRange,
+          }),
           new FontFace('Subset', `url(${subset.url})`),
         ];
         // The lib types here lack FontFaceSet's set methods.
@@ -288,7 +295,7 @@ test('the subsets draw their characters pixel for pixel as the whole faces do', 
         for (const face of faces) fonts.delete(face);
         return { count: chars.length, differ };
       },
-      { whole, subset },
+      { whole, latin, latinRange, subset },
     );
     expect(differing.count, subset.url).toBeGreaterThan(100);
     expect(differing.differ, subset.url).toEqual([]);
