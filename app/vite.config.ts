@@ -8,7 +8,14 @@ import { contactPage } from './legal/contact_page.ts';
 import { legalFont } from './legal/legal_font.ts';
 
 export default defineConfig({
-  plugins: [react(), fontSubset(), contactPage(), legalFont(), compileHints(), precompress()],
+  plugins: [
+    react(),
+    fontSubset({ preload: [400, 500] }),
+    contactPage(),
+    legalFont(),
+    compileHints(),
+    precompress(),
+  ],
   server: { port: 5173 },
   build: {
     outDir: 'dist',

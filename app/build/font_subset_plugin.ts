@@ -66,10 +66,47 @@ const ASCII: [number, number] = [0x20, 0x7e];
 
 const cps = (text: string) => [...text].map((char) => char.codePointAt(0) ?? 0);
 
-export function fontSubset(): Plugin {
+/** The number face, from public/: the diary draws its figures. */
+const NUMBER_FACE = 'fonts/barlow-numbers-700-normal.woff2';
+
+/**
+ * `preload`: the weights whose subsets the first screen draws. index.html preloads them and the
+ * number face, so that they come with the page and the first frame is drawn in them: text drawn
+ * in the fallback first would move when they came (a layout shift).
+ */
+export function fontSubset(options: { preload: readonly number[] }): Plugin {
+  let base = '/';
+  const preloaded = new RegExp(`noto-sans-sc-app-(${options.preload.join('|')})-[^/]*\\.woff2$`);
   return {
     name: 'tovi-font-subset',
     enforce: 'pre',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        // The development server serves the faces as it goes; only a build names them.
+        if (!ctx.bundle) return [];
+        const subsets = Object.values(ctx.bundle)
+          .filter((file) => file.type === 'asset' && preloaded.test(file.fileName))
+          .map((file) => file.fileName)
+          .sort();
+        if (subsets.length !== options.preload.length)
+          throw new Error(`Preloaded subsets ${options.preload.join(', ')} not all in the build`);
+        return [...subsets, NUMBER_FACE].map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `${base}${file}`,
+            crossorigin: '',
+          },
+          injectTo: 'head' as const,
+        }));
+      },
+    },
     async transform(code, id) {
       if (!id.split('?')[0]?.endsWith('/src/ui/fonts.css')) return null;
       const weights = subsetWeights(code);
