@@ -8,9 +8,21 @@ import { contactPage } from './legal/contact_page.ts';
 import { legalFont } from './legal/legal_font.ts';
 
 export default defineConfig({
-  plugins: [react(), fontSubset(), contactPage(), legalFont(), compileHints(), precompress()],
+  plugins: [
+    react(),
+    fontSubset({ preload: [400, 500] }),
+    contactPage(),
+    legalFont(),
+    compileHints(),
+    precompress(),
+  ],
   server: { port: 5173 },
-  build: { outDir: 'dist', sourcemap: true },
+  build: {
+    outDir: 'dist',
+    sourcemap: true,
+    // A font inlined into the style sheet would be fetched with it, needed or not.
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
+  },
   test: {
     environment: 'happy-dom',
     environmentOptions: { happyDOM: { settings: { disableIframePageLoading: true } } },

@@ -6,18 +6,22 @@ import { describe, expect, it } from 'vitest';
 import {
   charactersToSubset,
   declaredRanges,
-  complementRanges,
+  dishCharacters,
   expandPlaceholders,
   formatUnicodeRange,
   mappedCodePoints,
   notoSansScFile,
+  notoSansScSlices,
+  packageSlices,
   parseUnicodeRange,
+  sliceWeights,
   sourceTexts,
   subsetFace,
+  subtractRanges,
   subsetWeights,
   textFiles,
 } from './font_subset.ts';
-import { TEXT_ROOTS } from './font_subset_plugin.ts';
+import { FOOD_TABLE, TEXT_ROOTS, foodNames } from './font_subset_plugin.ts';
 import { LEGAL_PAGES, legalFontFile } from '../legal/legal_font.ts';
 import subsetFont from 'subset-font';
 
@@ -91,51 +95,91 @@ describe('unicode-range', () => {
 describe('the style sheet placeholders', () => {
   it('fonts.css asks a subset of every weight it names and declares the Latin faces', () => {
     expect(subsetWeights(FONTS_CSS).sort()).toEqual([400, 500, 600, 700]);
+    expect(sliceWeights(FONTS_CSS).sort()).toEqual([400, 500]);
     expect(FONTS_CSS).not.toContain('chinese-simplified');
     expect(LATIN.some(([from, to]) => from === 0 && to === 0xff)).toBe(true);
   });
 
-  it('splits each placeholder face into the subset and the whole face for the rest', () => {
+  it('writes each cut face limited to what it draws, one face a slice, and no overlaps', () => {
+    const face = (src: string, range = '') =>
+      `@font-face {\n  font-family: 'F';\n  font-weight: 500;\n  src: url('${src}') format('woff2');${range}\n}`;
     const css = [
-      "@font-face {\n  font-family: 'F';\n  font-weight: 500;\n  src: url('app-subset:500') format('woff2');\n}",
-      "@font-face {\n  font-family: 'F';\n  src: url('latin.woff2') format('woff2');\n  unicode-range: U+0-FF;\n}",
+      face('app-slices:500'),
+      face('app-dishes:500'),
+      face('app-subset:500'),
+      face('latin.woff2', '\n  unicode-range: U+0-FF;'),
     ].join('\n');
-    const out = expandPlaceholders(css, (w) => ({
-      url: `./f-${w}.woff2`,
-      wholeUrl: `whole-${w}.woff2`,
-      drawn: cps('餐早'),
-    }));
-    const faces = out.split('@font-face').slice(1);
-    expect(faces).toHaveLength(3);
-    expect(out).not.toContain('app-subset');
-    // Both keep the face's descriptors; the ranges of all three faces never overlap.
-    for (const face of faces.slice(0, 2))
-      expect(face).toContain("font-family: 'F';\n  font-weight: 500;");
-    expect(faces[0]).toContain("src: url('whole-500.woff2') format('woff2');");
-    expect(faces[0]).toContain('unicode-range: U+100-65E8, U+65EA-990F, U+9911-10FFFF;');
-    expect(faces[1]).toContain(
-      "src: url('./f-500.woff2') format('woff2');\n  unicode-range: U+65E9, U+9910;",
+    const drawn = { subset: '餐早k', dishes: '早鱼虾' };
+    const out = expandPlaceholders(
+      css,
+      (kind, w) => ({ url: `./${kind}-${w}.woff2`, drawn: cps(drawn[kind]) }),
+      (w) => [
+        { url: `s-1-${w}.woff2`, range: 'U+9910,U+4e00-4e05,U+20-7e,U+9c7c' },
+        { url: `s-2-${w}.woff2`, range: 'U+65E9,U+867E' },
+        { url: `s-3-${w}.woff2`, range: 'U+FF01' },
+      ],
     );
+    const faces = out.split('@font-face').slice(1);
+    expect(out).not.toMatch(/app-(subset|dishes|slices)/);
+    // Every face keeps its descriptors and place. No slice claims what the subset, the dish
+    // face or the Latin face draws (one left with nothing is dropped); the dish face and the
+    // Latin face leave the subset's characters to it.
+    expect(faces).toHaveLength(5);
+    for (const f of faces) expect(f).toContain("font-family: 'F';\n  font-weight: 500;");
+    const range = (i: number) =>
+      /src: url\('([^']+)'\)[^;]*;\s*unicode-range: ([^;]+);/.exec(faces[i] ?? '')?.slice(1);
+    expect([0, 1, 2, 3, 4].map(range)).toEqual([
+      ['s-1-500.woff2', 'U+4E00-4E05'],
+      ['s-3-500.woff2', 'U+FF01'],
+      ['./dishes-500.woff2', 'U+867E, U+9C7C'],
+      ['./subset-500.woff2', 'U+6B, U+65E9, U+9910'],
+      ['latin.woff2', 'U+0-6A, U+6C-FF'],
+    ]);
   });
 
   it.each([
-    [[], [[0, 0x10ffff]]],
-    [[[0, 0xff]], [[0x100, 0x10ffff]]],
+    [[[0x10, 0x20]], [], [[0x10, 0x20]]],
     [
+      [[0x10, 0x20]],
+      [[0x15, 0x15]],
       [
-        [0x20, 0x30],
-        [0, 0x10],
-        [0x25, 0x40],
-        [0x10ffff, 0x10ffff],
-      ],
-      [
-        [0x11, 0x1f],
-        [0x41, 0x10fffe],
+        [0x10, 0x14],
+        [0x16, 0x20],
       ],
     ],
-  ] as [[number, number][], [number, number][]][])('the complement of %j is %j', (taken, free) => {
-    expect(complementRanges(taken)).toEqual(free);
-  });
+    [
+      [[0x10, 0x20]],
+      [
+        [0x18, 0x30],
+        [0x0, 0x11],
+      ],
+      [[0x12, 0x17]],
+    ],
+    [
+      [
+        [0x10, 0x20],
+        [0x30, 0x30],
+      ],
+      [[0x10, 0x20]],
+      [[0x30, 0x30]],
+    ],
+    [
+      [[0x10, 0x20]],
+      [
+        [0x12, 0x14],
+        [0x13, 0x16],
+      ],
+      [
+        [0x10, 0x11],
+        [0x17, 0x20],
+      ],
+    ],
+  ] as [[number, number][], [number, number][], [number, number][]][])(
+    '%j less %j is %j',
+    (ranges, taken, left) => {
+      expect(subtractRanges(ranges, taken)).toEqual(left);
+    },
+  );
 });
 
 /** Ideographs, CJK punctuation and full-width forms: what the Chinese face is there to draw. */
@@ -144,6 +188,12 @@ const isChinese = (cp: number) =>
   (cp >= 0x3400 && cp <= 0x9fff) ||
   (cp >= 0xf900 && cp <= 0xfaff) ||
   (cp >= 0xff00 && cp <= 0xffef);
+
+const CHINESE_TEXT = String.fromCodePoint(
+  ...Array.from({ length: 0x10000 }, (_, cp) => cp).filter(
+    (cp) => isChinese(cp) && (cp < 0xd800 || cp > 0xdfff),
+  ),
+);
 
 describe('the subset', () => {
   it('draws every Chinese character of the app’s own texts, in every weight', async () => {
@@ -174,6 +224,89 @@ describe('the subset', () => {
     const subset = await subsetFace(source, cps('早\uE000'));
     expect(subset.drawn).toEqual(cps('早'));
     expect(subset.lacking).toEqual([0xe000]);
+  });
+});
+
+describe('the dish characters', () => {
+  it('ranks the food table’s characters by the foods whose names hold them', () => {
+    const foods = [['鸡蛋', '鸡子'], ['鸭蛋'], ['鸡肉', '鸡肉'], ['蛋糕', 'cake'], ['米饭']];
+    // 鸡 in 2 foods (twice in one counts once), 蛋 in 3; 子 is left out as the app's own.
+    expect(dishCharacters(foods, new Set(cps('子')), 2)).toEqual(cps('蛋鸡').sort((a, b) => a - b));
+    // Ties go in code point order; Latin letters are never counted.
+    const all = dishCharacters(foods, new Set(), 100);
+    expect(String.fromCodePoint(...all)).not.toMatch(/[a-z]/);
+    expect(dishCharacters(foods, new Set(), 3)).toEqual(
+      [...cps('蛋鸡'), Math.min(...cps('子鸭肉糕米饭'))].sort((a, b) => a - b),
+    );
+  });
+
+  it('reads the service’s food table: names and aliases of every food', () => {
+    const names = foodNames(readFileSync(FOOD_TABLE, 'utf8'));
+    expect(names.length).toBeGreaterThan(2000);
+    expect(names.some((n) => n.length > 1)).toBe(true);
+    expect(() => foodNames('{"columns":["code"],"foods":[]}')).toThrow(/name or aliases/);
+  });
+});
+
+describe('the package’s slices', () => {
+  const packageFace = (file: string, range: string) =>
+    `/* ${file} */\n@font-face {\n  font-family: 'Noto Sans SC';\n  src: url(./files/${file}.woff2) format('woff2'), url(./files/${file}.woff) format('woff');\n  unicode-range: ${range};\n}`;
+
+  it('reads the numbered slices of a weight with their ranges, and nothing else', () => {
+    const css = [
+      packageFace('noto-sans-sc-4-500-normal', 'U+1f1e9-1f1f5,U+1f21a'),
+      packageFace('noto-sans-sc-119-500-normal', 'U+4e00'),
+      packageFace('noto-sans-sc-119-400-normal', 'U+4e00'),
+      packageFace('noto-sans-sc-latin-500-normal', 'U+0000-00FF'),
+      packageFace('noto-sans-sc-cyrillic-500-normal', 'U+0400-045F'),
+    ].join('\n');
+    expect(packageSlices(css, 500)).toEqual([
+      {
+        url: '@fontsource/noto-sans-sc/files/noto-sans-sc-4-500-normal.woff2',
+        range: 'U+1f1e9-1f1f5,U+1f21a',
+      },
+      { url: '@fontsource/noto-sans-sc/files/noto-sans-sc-119-500-normal.woff2', range: 'U+4e00' },
+    ]);
+    expect(() => packageSlices(css, 700)).toThrow(/No numbered slices/);
+    expect(() => packageSlices(packageFace('noto-sans-sc-5-500-normal', 'U+zz'), 500)).toThrow(
+      /unicode-range/,
+    );
+  });
+
+  // Of CJK punctuation, four rare brackets (U+3018-301B) are in no slice and fall to the
+  // platform's font; every ideograph and full-width form the whole face draws is in one.
+  it('cover every ideograph and full-width form the whole faces draw', async () => {
+    for (const weight of sliceWeights(FONTS_CSS)) {
+      const covered = notoSansScSlices(weight).flatMap((s) => parseUnicodeRange(s.range));
+      // The whole face cut to every code point of the Chinese ranges: what it can draw there.
+      const whole = mappedCodePoints(
+        await subsetFont(readFileSync(notoSansScFile(weight)), CHINESE_TEXT, {
+          targetFormat: 'sfnt',
+        }),
+      );
+      expect(whole.size).toBeGreaterThan(7000);
+      const left = [...whole].filter(
+        (cp) =>
+          cp >= 0x3400 && isChinese(cp) && !covered.some(([from, to]) => cp >= from && cp <= to),
+      );
+      expect(left, `weight ${weight}`).toEqual([]);
+    }
+  }, 60_000);
+});
+
+describe('the number face', () => {
+  it('draws every character its face declares, and nothing is declared that it lacks', async () => {
+    const face = /@font-face\s*\{[^}]*'DIN-Bold'[^}]*\}/.exec(FONTS_CSS)?.[0] ?? '';
+    const file = /url\('\/(fonts\/[^']+)'\)/.exec(face)?.[1] ?? '';
+    const declared = parseUnicodeRange(/unicode-range:\s*([^;]+);/.exec(face)?.[1] ?? '').flatMap(
+      ([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i),
+    );
+    expect(declared).toEqual(expect.arrayContaining(cps('0123456789.-')));
+    const font = readFileSync(new URL(`../public/${file}`, import.meta.url));
+    const sfnt = await subsetFont(font, String.fromCodePoint(...declared), {
+      targetFormat: 'sfnt',
+    });
+    expect([...mappedCodePoints(sfnt)].sort((a, b) => a - b)).toEqual(declared);
   });
 });
 

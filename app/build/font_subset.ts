@@ -1,7 +1,8 @@
 // The Chinese faces hold some 30,000 glyphs (1.1 MB a weight); the app's own texts use a few
 // hundred. At build time each weight is cut down to the characters the app's sources contain, so
 // a cold start fetches a few tens of KB instead. Text from elsewhere (the service's messages,
-// dish names, what a person types) falls through to the platform's Chinese font.
+// dish names, what a person types) is drawn from the package's numbered slices of the face
+// (some 35 KB each), of which a screen fetches only those its characters fall in.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -178,6 +179,7 @@ export async function cachedSubset(
   cacheDir: string,
   weight: number,
   codePoints: readonly number[],
+  name = 'app',
 ): Promise<{ file: string; drawn: number[] }> {
   const source = readFileSync(notoSansScFile(weight));
   const key = createHash('sha256')
@@ -185,7 +187,7 @@ export async function cachedSubset(
     .update(String.fromCodePoint(...codePoints))
     .digest('hex')
     .slice(0, 16);
-  const file = join(cacheDir, key, `noto-sans-sc-app-${weight}.woff2`);
+  const file = join(cacheDir, key, `noto-sans-sc-${name}-${weight}.woff2`);
   const drawnFile = `${file}.json`;
   if (!existsSync(file) || !existsSync(drawnFile)) {
     const subset = await subsetFace(source, codePoints);
@@ -196,21 +198,61 @@ export async function cachedSubset(
   return { file, drawn: z.array(z.number()).parse(JSON.parse(readFileSync(drawnFile, 'utf8'))) };
 }
 
-/** `src: url('app-subset:<weight>')` in a face of the style sheet stands for that weight. */
-const PLACEHOLDER = /src:\s*url\(['"]?app-subset:(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
+/**
+ * The characters of dish names most likely outside the app's own texts: those of the food
+ * table's names and aliases, by the number of foods whose names hold them, most first (ties in
+ * code point order), less `exclude`; the first `count`, in code point order.
+ */
+export function dishCharacters(
+  foods: readonly (readonly string[])[],
+  exclude: ReadonlySet<number>,
+  count: number,
+): number[] {
+  const foodsWith = new Map<number, number>();
+  for (const names of foods) {
+    for (const char of new Set(names.join(''))) {
+      const cp = char.codePointAt(0) ?? 0;
+      if (/\p{Script=Han}/u.test(char) && !exclude.has(cp))
+        foodsWith.set(cp, (foodsWith.get(cp) ?? 0) + 1);
+    }
+  }
+  return [...foodsWith]
+    .sort((a, b) => b[1] - a[1] || a[0] - b[0])
+    .slice(0, count)
+    .map(([cp]) => cp)
+    .sort((a, b) => a - b);
+}
+
+/**
+ * `src: url('app-subset:<weight>')` in a face of the style sheet stands for that weight's subset,
+ * `app-dishes:<weight>` for its face of the commonest dish characters, `app-slices:<weight>`
+ * for its numbered slices.
+ */
+const PLACEHOLDER =
+  /src:\s*url\(['"]?app-(subset|dishes|slices):(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
 const FACE = /@font-face\s*\{[^}]*\}/g;
 
-/** Weights the style sheet asks a subset of. */
-export function subsetWeights(css: string): number[] {
+export type CutFace = 'subset' | 'dishes';
+
+function placeholderWeights(css: string, kind: CutFace | 'slices'): number[] {
   return [
     ...new Set(
       [...css.matchAll(FACE)].flatMap((m) => {
-        const weight = PLACEHOLDER.exec(m[0])?.[1];
-        return weight ? [Number(weight)] : [];
+        const found = PLACEHOLDER.exec(m[0]);
+        return found?.[1] === kind ? [Number(found[2])] : [];
       }),
     ),
   ];
 }
+
+/** Weights the style sheet asks a subset of. */
+export const subsetWeights = (css: string) => placeholderWeights(css, 'subset');
+
+/** Weights the style sheet asks a face of dish characters of. */
+export const dishWeights = (css: string) => placeholderWeights(css, 'dishes');
+
+/** Weights the style sheet asks the slices of. */
+export const sliceWeights = (css: string) => placeholderWeights(css, 'slices');
 
 /** Every `unicode-range` the style sheet already declares (the Latin faces). */
 export function declaredRanges(css: string): [number, number][] {
@@ -219,19 +261,64 @@ export function declaredRanges(css: string): [number, number][] {
   );
 }
 
-const LAST_CODE_POINT = 0x10ffff;
+/** One file of a face cut by unicode-range, as a style sheet imports it. */
+export interface Slice {
+  url: string;
+  /** Its `unicode-range`, as the package declares it. */
+  range: string;
+}
 
-/** The code points outside `taken`, as ranges. */
-export function complementRanges(taken: readonly [number, number][]): [number, number][] {
-  const sorted = [...taken].sort((a, b) => a[0] - b[0]);
-  const free: [number, number][] = [];
-  let next = 0;
-  for (const [from, to] of sorted) {
-    if (from > next) free.push([next, from - 1]);
-    next = Math.max(next, to + 1);
+/**
+ * The numbered slices of one weight, as the package's `<weight>.css` lists them: the
+ * Chinese face cut by character frequency. Its Latin, Cyrillic and Vietnamese faces are left
+ * out; the app's own Latin face draws those ranges.
+ */
+export function packageSlices(packageCss: string, weight: number): Slice[] {
+  const slices: Slice[] = [];
+  for (const [face] of packageCss.matchAll(FACE)) {
+    const file = new RegExp(`files/(noto-sans-sc-\\d+-${weight}-normal\\.woff2)`).exec(face)?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(face)?.[1]?.trim();
+    if (!file || !range) continue;
+    parseUnicodeRange(range);
+    slices.push({ url: `@fontsource/noto-sans-sc/files/${file}`, range });
   }
-  if (next <= LAST_CODE_POINT) free.push([next, LAST_CODE_POINT]);
-  return free;
+  if (slices.length === 0) throw new Error(`No numbered slices of weight ${weight}`);
+  return slices;
+}
+
+/** The package's own list of the slices of one weight. */
+export function notoSansScSlices(weight: number): Slice[] {
+  const css = readFileSync(
+    resolveFromApp.resolve(`@fontsource/noto-sans-sc/${weight}.css`),
+    'utf8',
+  );
+  return packageSlices(css, weight);
+}
+
+export interface SubsetFace {
+  /** The subset's file, as the style sheet imports it. */
+  url: string;
+  /** The code points the subset draws. */
+  drawn: readonly number[];
+}
+
+/** `ranges` less every code point of `taken`, in order; ranges left empty drop out. */
+export function subtractRanges(
+  ranges: readonly [number, number][],
+  taken: readonly [number, number][],
+): [number, number][] {
+  const cuts = [...taken].sort((a, b) => a[0] - b[0]);
+  return ranges.flatMap(([from, to]) => {
+    const left: [number, number][] = [];
+    let next = from;
+    for (const [a, b] of cuts) {
+      if (b < next || a > to) continue;
+      if (a > next) left.push([next, a - 1]);
+      next = Math.max(next, b + 1);
+    }
+    if (next <= to) left.push([next, to]);
+    return left;
+  });
 }
 
 function rangesText(ranges: readonly [number, number][]): string {
@@ -239,35 +326,73 @@ function rangesText(ranges: readonly [number, number][]): string {
   return ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
 }
 
-export interface SubsetFace {
-  /** The subset's file, as the style sheet imports it. */
-  url: string;
-  /** The whole face of the weight, for every character the subset and the Latin face lack. */
-  wholeUrl: string;
-  /** The code points the subset draws. */
-  drawn: readonly number[];
+/** A face's family and weight descriptor: the faces a browser chooses among by unicode-range. */
+function faceGroup(face: string): string {
+  const descriptor = (name: string) =>
+    new RegExp(`${name}:\\s*([^;]+);`).exec(face)?.[1]?.trim() ?? '';
+  return `${descriptor('font-family')}|${descriptor('font-weight')}`;
 }
 
 /**
- * Each face of the style sheet with a placeholder, as two faces with its descriptors: the
- * subset, limited to what it draws, and the whole face for every other character, which is
- * fetched only when such a character is shown. Their ranges do not overlap, so a screen of the
- * app's own texts never starts the whole face's download.
+ * Each face of the style sheet with a placeholder, with its descriptors: a cut face (the subset,
+ * the dish characters) limited to what it draws, and a slices face as one face per slice. No two
+ * ranges overlap: the dish face leaves out what the Latin faces and the subset of its weight
+ * draw, a slice that and the dish face's too. So a screen of the app's own texts never fetches a
+ * slice or the dish face, however it asks (`document.fonts.load` fetches every face whose range
+ * meets the text).
  */
-export function expandPlaceholders(css: string, subsetOf: (weight: number) => SubsetFace): string {
+export function expandPlaceholders(
+  css: string,
+  faceOf: (kind: CutFace, weight: number) => SubsetFace,
+  slicesOf: (weight: number) => readonly Slice[],
+): string {
   const latin = declaredRanges(css);
+  const asked = { subset: new Set(subsetWeights(css)), dishes: new Set(dishWeights(css)) };
+  const points = (cps: readonly number[]) => cps.map((cp): [number, number] => [cp, cp]);
+  const drawnBy = (kinds: CutFace[], weight: number) =>
+    kinds.flatMap((kind) => (asked[kind].has(weight) ? points(faceOf(kind, weight).drawn) : []));
+  // The subset of each family and weight descriptor, for the Latin face beside it.
+  const subsetOfGroup = new Map<string, number>();
+  for (const [face] of css.matchAll(FACE)) {
+    const found = PLACEHOLDER.exec(face);
+    if (found?.[1] === 'subset') subsetOfGroup.set(faceGroup(face), Number(found[2]));
+  }
   return css.replace(FACE, (face) => {
-    const weight = PLACEHOLDER.exec(face)?.[1];
-    if (!weight) return face;
-    const subset = subsetOf(Number(weight));
-    const drawn = parseUnicodeRange(formatUnicodeRange(subset.drawn));
-    const rest = complementRanges([...latin, ...drawn]);
+    const found = PLACEHOLDER.exec(face);
+    if (!found) {
+      // A face of its own file (the Latin one) leaves what the subset beside it draws to it.
+      const range = /unicode-range:\s*([^;]+);/.exec(face);
+      const weight = subsetOfGroup.get(faceGroup(face));
+      if (!range?.[1] || weight === undefined) return face;
+      const left = subtractRanges(parseUnicodeRange(range[1]), drawnBy(['subset'], weight));
+      return face.replace(range[0], `unicode-range: ${rangesText(left)};`);
+    }
     const withSource = (url: string, ranges: readonly [number, number][]) =>
       face.replace(
         PLACEHOLDER,
         `src: url('${url}') format('woff2');\n  unicode-range: ${rangesText(ranges)};`,
       );
-    return `${withSource(subset.wholeUrl, rest)}\n\n${withSource(subset.url, drawn)}`;
+    const weight = Number(found[2]);
+    const kind = found[1];
+    if (kind === 'subset') {
+      const subset = faceOf('subset', weight);
+      return withSource(subset.url, parseUnicodeRange(formatUnicodeRange(subset.drawn)));
+    }
+    if (kind === 'dishes') {
+      const dishes = faceOf('dishes', weight);
+      const taken = [...latin, ...drawnBy(['subset'], weight)];
+      const drawn = parseUnicodeRange(formatUnicodeRange(dishes.drawn));
+      return withSource(dishes.url, subtractRanges(drawn, taken));
+    }
+    const taken = [...latin, ...drawnBy(['subset', 'dishes'], weight)];
+    return slicesOf(weight)
+      .map((slice) => ({
+        url: slice.url,
+        left: subtractRanges(parseUnicodeRange(slice.range), taken),
+      }))
+      .filter((slice) => slice.left.length > 0)
+      .map((slice) => withSource(slice.url, slice.left))
+      .join('\n\n');
   });
 }
 

@@ -43,6 +43,8 @@ interface Side {
 
 interface Round {
   guest: Startup;
+  /** A signed-in cold start that counts its bytes (the timed cold start does not). */
+  signedInBytes: Startup;
   cold: Startup;
   warm: Startup;
   taps: TapTimes;
@@ -63,17 +65,19 @@ async function measureRound(browser: Browser, side: Side): Promise<Round> {
       await context.close();
     }
   };
-  const guest = await inContext(side.guestStore, side.guestScreen, async (context) => {
+  const countedStart = async (context: BrowserContext) => {
     const { startup } = await startPage(context, side.url, { countBytes: true });
     return startup;
-  });
+  };
+  const guest = await inContext(side.guestStore, side.guestScreen, countedStart);
+  const signedInBytes = await inContext(side.signedInStore, side.signedInScreen, countedStart);
   return inContext(side.signedInStore, side.signedInScreen, async (context) => {
     const first = await startPage(context, side.url, { countBytes: false });
     await first.page.close();
     const second = await startPage(context, side.url, { countBytes: false });
     await second.page.waitForLoadState('networkidle', { timeout: 20_000 });
     const taps = await side.taps(second.page, second.cdp);
-    return { guest, cold: first.startup, warm: second.startup, taps };
+    return { guest, signedInBytes, cold: first.startup, warm: second.startup, taps };
   });
 }
 
@@ -145,16 +149,27 @@ function roundRows(baseline: Round[], ours: Round[]): Row[] {
   const worstOf = (round: Round) =>
     Math.max(round.taps.monthPicker, round.taps.pageMonth, round.taps.saveTarget);
   const worstTap = (rounds: Round[]) => Math.max(...rounds.map(worstOf));
-  const bytes = (rounds: Round[]) => median(rounds.map((r) => r.guest.bytes ?? Number.NaN)) / 1000;
-  const types = [...new Set(ours.flatMap((r) => Object.keys(r.guest.bytesByType)))];
-  const byType = types
-    .map((type) => ({
-      type,
-      kb: median(ours.map((r) => r.guest.bytesByType[type] ?? 0)) / 1000,
-    }))
-    .sort((a, b) => b.kb - a.kb)
-    .map(({ type, kb }) => `${type.toLowerCase()} ${Math.round(kb).toLocaleString('en-US')} KB`)
-    .join(', ');
+  type Counted = 'guest' | 'signedInBytes';
+  const kb = (rounds: Round[], key: Counted) =>
+    rounds.map((r) => (r[key].bytes ?? Number.NaN) / 1000);
+  const byType = (key: Counted) =>
+    [...new Set(ours.flatMap((r) => Object.keys(r[key].bytesByType)))]
+      .map((type) => ({
+        type,
+        kb: median(ours.map((r) => r[key].bytesByType[type] ?? 0)) / 1000,
+      }))
+      .sort((a, b) => b.kb - a.kb)
+      .map(({ type, kb }) => `${type.toLowerCase()} ${Math.round(kb).toLocaleString('en-US')} KB`)
+      .join(', ');
+  const bytes = (measure: string, key: Counted, limit: number, what: string): Row => ({
+    measure,
+    unit: 'KB',
+    baseline: median(kb(baseline, key)),
+    ours: median(kb(ours, key)),
+    budget: { kind: 'max', limit },
+    rounds: { baseline: kb(baseline, key), ours: kb(ours, key) },
+    note: `every byte received (headers included) by ${what} in a fresh profile with the cache off, until the network was quiet for 0.5 s; median; ours by type: ${byType(key)}`,
+  });
   return [
     startup(
       'guest start-up to the diary',
@@ -182,14 +197,13 @@ function roundRows(baseline: Round[], ours: Round[]): Row[] {
       budget: { kind: 'max', limit: 0.1 },
       note: 'cumulative layout shift until the network fell quiet, median',
     },
-    {
-      measure: 'bytes on a cold start',
-      unit: 'KB',
-      baseline: bytes(baseline),
-      ours: bytes(ours),
-      budget: { kind: 'max', limit: 600 },
-      note: `every byte received (headers included) by a guest start in a fresh profile with the cache off, until the network was quiet for 0.5 s; median; ours by type: ${byType}`,
-    },
+    bytes('bytes on a cold start', 'guest', 350, 'a guest start'),
+    bytes(
+      'bytes on a cold start, signed in',
+      'signedInBytes',
+      500,
+      `a signed-in start with the day's ${DAY_OF_MEALS.length} meals, dish names outside the app's own characters (baseline: the bare page again)`,
+    ),
     tap('tap: open the month picker', 'monthPicker'),
     tap('tap: page a month', 'pageMonth'),
     tap('tap: 保存 the target', 'saveTarget'),

@@ -7,7 +7,7 @@ import { test, expect, openApp, leaveOneTap } from '../support/index.js';
 
 // The Chinese faces are cut down at build time to the characters of the app's sources. A text
 // the app shows but the scan missed (one built at run time, from a library, from a table kept
-// elsewhere) would fall to the platform's font unnoticed: every screen's own words must be
+// elsewhere) would fetch slices of the whole face unnoticed: every screen's own words must be
 // among the characters the app's faces declare.
 
 /**
@@ -53,7 +53,34 @@ function fontRequests(page: Page): string[] {
   return fonts;
 }
 
-const WHOLE_FACE = /chinese-simplified-\d+-normal/;
+/** A numbered slice of a whole face, the dish characters' face, or the whole face itself. */
+const SLICE = /noto-sans-sc-(\d+-\d+-normal|dishes-\d+|chinese-simplified-\d+-normal)/;
+
+/** The files the style sheet declares for `char` at `weight`, but the subset's and Latin ones. */
+async function slicesOf(page: Page, char: string, weight: string): Promise<string[]> {
+  return page.evaluate(
+    ({ char, weight }) => {
+      const cp = char.codePointAt(0) ?? 0;
+      return Array.from(document.styleSheets)
+        .flatMap((sheet) => Array.from(sheet.cssRules))
+        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
+        .filter((rule) => rule.style.getPropertyValue('font-weight') === weight)
+        .filter((rule) =>
+          rule.style
+            .getPropertyValue('unicode-range')
+            .split(',')
+            .some((part) => {
+              const [from = '', to] = part.trim().replace(/^U\+/i, '').split('-');
+              return cp >= parseInt(from, 16) && cp <= parseInt(to ?? from, 16);
+            }),
+        )
+        .map((rule) => /url\("?([^")]*)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1] ?? '')
+        .filter((url) => /noto-sans-sc-(\d+|dishes)-/.test(url))
+        .map((url) => new URL(url, location.href).pathname);
+    },
+    { char, weight },
+  );
+}
 
 test.describe('the subset fonts', () => {
   test('declare every character of the guest screens', async ({ page }) => {
@@ -89,7 +116,7 @@ test.describe('the subset fonts', () => {
     expect(await undeclared(page), 'sign-in form').toEqual([]);
     await page.evaluate(() => document.fonts.ready);
     expect(fonts.length).toBeGreaterThan(0);
-    expect(fonts.filter((font) => WHOLE_FACE.test(font))).toEqual([]);
+    expect(fonts.filter((font) => SLICE.test(font))).toEqual([]);
   });
 
   test('declare every character of a signed-in diary and profile, dish names aside', async ({
@@ -110,7 +137,7 @@ test.describe('the subset fonts', () => {
     expect(await undeclared(page), 'sign-out dialog').toEqual([]);
   });
 
-  test('a character outside the subset is drawn by the whole face, fetched only then', async ({
+  test('a dish name outside the subset fetches only the faces of its characters', async ({
     page,
     api,
   }) => {
@@ -122,26 +149,65 @@ test.describe('the subset fonts', () => {
     const name = page.getByTestId('meal-row').getByText('鳕鱼');
     await expect(name).toBeVisible();
     expect(await undeclared(page)).toEqual(['鳕', '鱼']);
-    const family = await name.evaluate((el) => getComputedStyle(el).fontFamily);
+    const font = await name.evaluate((el) => {
+      const style = getComputedStyle(el);
+      return `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+    });
+    // A dish name is drawn in PuHuiTi-Medium, the 500 face: its slices, not the 400 ones.
+    expect(font).toMatch(/^500 .*'?Alibaba-PuHuiTi-Medium'?, "?'?Tovi Sans/);
     await expect
       .poll(() =>
-        name.evaluate(async (el) => {
-          const style = getComputedStyle(el);
-          await document.fonts.load(
-            `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
-            '鳕',
-          );
-          return document.fonts.check(
-            `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`,
-            '鳕',
-          );
-        }),
+        name.evaluate(async (_, font) => {
+          await document.fonts.load(font, '鳕鱼');
+          return document.fonts.check(font, '鳕鱼');
+        }, font),
       )
       .toBe(true);
-    expect(
-      fonts.filter((font) => WHOLE_FACE.test(font)),
-      family,
-    ).toHaveLength(1);
+    const wanted = [...(await slicesOf(page, '鳕', '500')), ...(await slicesOf(page, '鱼', '500'))];
+    expect(wanted.length).toBeGreaterThan(0);
+    await page.evaluate(() => document.fonts.ready);
+    expect(fonts.filter((f) => SLICE.test(f)).sort()).toEqual([...new Set(wanted)].sort());
+  });
+
+  test('a dish name shows in the fallback font while its slices are on their way', async ({
+    page,
+    api,
+  }) => {
+    const { token, phone } = await api.signIn();
+    await api.addMeal(token, { foodName: '鳕鱼', mealType: 2, totalCalories: '300' });
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let asked = 0;
+    await page.route(/noto-sans-sc-\d+-\d+-normal-[^/]*\.woff2$/, async (route) => {
+      asked++;
+      await held;
+      await route.continue();
+    });
+    await openApp(page, { agreed: true, token, phone });
+    const name = page.getByTestId('meal-row').getByText('鳕鱼');
+    await expect(name).toBeVisible();
+    await expect.poll(() => asked).toBeGreaterThan(0);
+    // Playwright's own screenshots wait for the fonts; the DevTools protocol's take the screen
+    // as it is.
+    const cdp = await page.context().newCDPSession(page);
+    const box = await name.boundingBox();
+    if (!box) throw new Error('The name has no box');
+    const pixels = async () =>
+      (await cdp.send('Page.captureScreenshot', { clip: { ...box, scale: 1 } })).data;
+    // Past any block period of the face: what is on screen now is what a person reads meanwhile.
+    await page.waitForTimeout(500);
+    const waiting = await pixels();
+    await name.evaluate((el) => el.style.setProperty('color', 'transparent'));
+    const blank = await pixels();
+    await name.evaluate((el) => el.style.removeProperty('color'));
+    expect(waiting === blank, 'the name is blank while its slices load').toBe(false);
+
+    // Then its own face takes over.
+    release();
+    await page.evaluate(() => document.fonts.ready);
+    await expect.poll(async () => (await pixels()) !== waiting).toBe(true);
   });
 });
 
@@ -161,7 +227,7 @@ test('the subsets draw their characters pixel for pixel as the whole faces do', 
       .flatMap((sheet) => Array.from(sheet.cssRules))
       .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
       .map((rule) => ({
-        src: /url\("?([^")]*noto-sans-sc-app-(\d+)[^")]*)"?\)/.exec(
+        src: /url\("?([^")]*noto-sans-sc-(?:app|dishes)-(\d+)[^")]*)"?\)/.exec(
           rule.style.getPropertyValue('src'),
         ),
         range: rule.style.getPropertyValue('unicode-range'),
@@ -174,18 +240,25 @@ test('the subsets draw their characters pixel for pixel as the whole faces do', 
       })),
   );
   expect(subsets.length).toBeGreaterThan(0);
+  // Latin characters were drawn by the Latin face before the subsets took them: they must look
+  // as they did.
+  const latinRange =
+    /noto-sans-sc-latin-400-normal\.woff2'\) format\('woff2'\);\s*unicode-range:\s*([^;]+);/.exec(
+      readFileSync(path.join(repoRoot, 'app', 'src', 'ui', 'fonts.css'), 'utf8'),
+    )?.[1] ?? '';
+  expect(latinRange).toContain('U+0000-00FF');
+  const file = (name: string) =>
+    readFileSync(path.join(fontsource, 'files', `${name}-normal.woff2`)).toString('base64');
   for (const subset of new Map(subsets.map((s) => [s.url, s])).values()) {
-    const whole = readFileSync(
-      path.join(
-        fontsource,
-        'files',
-        `noto-sans-sc-chinese-simplified-${subset.weight}-normal.woff2`,
-      ),
-    ).toString('base64');
+    const whole = file(`noto-sans-sc-chinese-simplified-${subset.weight}`);
+    const latin = file(`noto-sans-sc-latin-${subset.weight}`);
     const differing = await page.evaluate(
-      async ({ whole, subset }) => {
+      async ({ whole, latin, latinRange, subset }) => {
         const faces = [
           new FontFace('Whole', `url(data:font/woff2;base64,${whole})`),
+          new FontFace('Whole', `url(data:font/woff2;base64,${latin})`, {
+            unicodeRange: latinRange,
+          }),
           new FontFace('Subset', `url(${subset.url})`),
         ];
         // The lib types here lack FontFaceSet's set methods.
@@ -222,7 +295,7 @@ test('the subsets draw their characters pixel for pixel as the whole faces do', 
         for (const face of faces) fonts.delete(face);
         return { count: chars.length, differ };
       },
-      { whole, subset },
+      { whole, latin, latinRange, subset },
     );
     expect(differing.count, subset.url).toBeGreaterThan(100);
     expect(differing.differ, subset.url).toEqual([]);

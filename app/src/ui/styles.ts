@@ -29,9 +29,22 @@ export function readable(fontSize: FontSize): FontSize {
     : `max(${MIN_FONT_PX}px, ${fontSize})`;
 }
 
-/** A family list that falls back to the platform's font if a face cannot load. */
-function family(name: string): string {
-  return `'${name}', system-ui, sans-serif`;
+/** The weight of each CJK face's font file. */
+const FACE_WEIGHT: Record<ZFontFamily, number> = {
+  [ZFont.regular]: 400,
+  [ZFont.medium]: 500,
+  [ZFont.bold]: 700,
+};
+
+/**
+ * A CJK face with its weight: the face itself matches any weight, and characters outside the
+ * app's own texts fall to the body face's slices, of the weight given here.
+ */
+function cjkFace(name: ZFontFamily): Pick<CSSProperties, 'fontFamily' | 'fontWeight'> {
+  return {
+    fontFamily: `'${name}', 'Tovi Sans', system-ui, sans-serif`,
+    fontWeight: FACE_WEIGHT[name],
+  };
 }
 
 function lineHeight(fontSize: FontSize): string | number {
@@ -64,8 +77,7 @@ export const ZStyles = {
     return {
       color,
       fontSize,
-      fontFamily: family(options.fontFamily ?? ZFont.regular),
-      fontWeight: 'normal',
+      ...cjkFace(options.fontFamily ?? ZFont.regular),
       lineHeight: lineHeight(fontSize),
       ...(options.decoration
         ? { textDecorationLine: options.decoration, textDecorationColor: color }
@@ -78,8 +90,7 @@ export const ZStyles = {
     return {
       color,
       fontSize,
-      fontFamily: family(options.fontFamily ?? ZFont.regular),
-      fontWeight: 'normal',
+      ...cjkFace(options.fontFamily ?? ZFont.regular),
       lineHeight: lineHeight(fontSize),
     } satisfies CSSProperties;
   },
@@ -89,7 +100,7 @@ export const ZStyles = {
     return {
       color: options.color ?? palette.grey33,
       fontSize,
-      fontFamily: family(NUMBER_FONT),
+      fontFamily: `'${NUMBER_FONT}', system-ui, sans-serif`,
       fontWeight: 'normal',
       lineHeight: lineHeight(fontSize),
     };
@@ -100,8 +111,7 @@ export const ZStyles = {
     return {
       color,
       fontSize,
-      fontFamily: family(ZFont.medium),
-      fontWeight: 'normal',
+      ...cjkFace(ZFont.medium),
       lineHeight: lineHeight(fontSize),
     };
   },

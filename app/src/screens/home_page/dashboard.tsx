@@ -59,7 +59,7 @@ function HomeAppBarView(props: {
             cursor: 'pointer',
           }}
         >
-          <img src={image('home_usercenter.png')} alt="" style={{ height: h(28) }} />
+          <img src={image('home_usercenter.png')} alt="" style={{ width: h(28), height: h(28) }} />
         </button>
       </div>
     </header>
@@ -206,7 +206,7 @@ function CalorieSummaryView(props: {
           }}
         >
           <span style={ZStyles.title(palette.grey99, h(12))}>修改目标</span>
-          <img src={image('home_eidt_goal.png')} alt="" style={{ height: h(10) }} />
+          <img src={image('home_eidt_goal.png')} alt="" style={{ width: h(10), height: h(10) }} />
         </button>
       </div>
       <div style={{ height: 24 }} />
@@ -238,7 +238,7 @@ function CameraButtonView(props: { onTap: () => void }) {
         zIndex: 10,
       }}
     >
-      <img src={image('home_button_film.png')} alt="" style={{ height: h(76) }} />
+      <img src={image('home_button_film.png')} alt="" style={{ width: h(76), height: h(76) }} />
     </button>
   );
 }

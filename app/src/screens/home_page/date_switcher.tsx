@@ -41,7 +41,12 @@ function DateSwitcherView(props: { date: Date; expanded?: boolean; onTap: () => 
       <img
         src={image('home_icon_dropdown.png')}
         alt=""
-        style={{ height: h(7), marginLeft: 6, transform: expanded ? 'rotate(180deg)' : undefined }}
+        style={{
+          width: h(10),
+          height: h(7),
+          marginLeft: 6,
+          transform: expanded ? 'rotate(180deg)' : undefined,
+        }}
       />
     </button>
   );

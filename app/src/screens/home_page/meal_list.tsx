@@ -210,7 +210,11 @@ function TodaysMealsView({
             paddingTop: underPending ? EMPTY_HINT_GAP_UNDER_PENDING : EMPTY_HINT_GAP,
           }}
         >
-          <img src={image('home_empty_nodata.png')} alt="" style={{ height: h(46) }} />
+          <img
+            src={image('home_empty_nodata.png')}
+            alt=""
+            style={{ width: h(64), height: h(46) }}
+          />
           <p
             style={{
               ...ZStyles.title(palette.greyBB, h(11)),
