@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { AuthChecker, type StartUp } from './screens/auth_checker';
+import { AuthChecker } from './screens/auth_checker';
+import type { StartUp } from './viewmodel/start_up';
 import { OneTapStandInHost } from './screens/lazy/one_tap_stand_in_page';
 import { preloadScreensWhenIdle } from './screens/lazy/preload';
 import { HomePageContent } from './screens/home_page';

@@ -4,7 +4,8 @@ import { ZLocale } from './evn/zlocale';
 import { MyApp } from './my_app';
 import { setTranslationLocale } from './net/locale_keys';
 import { platform } from './platform';
-import { beginStartUp } from './screens/auth_checker';
+import { beginStartUp } from './viewmodel/start_up';
+import { diaryStartPlan } from './screens/home_page/calendar';
 import { installPalette } from './ui/palette';
 import { ZLog } from './utils/zlog';
 
@@ -31,9 +32,9 @@ export async function preparePlatform(): Promise<void> {
 }
 
 /**
- * The process entry: reads the consent flag and the stored session (and checks it, a moment at
- * most), then draws the app root, whose first frame is the diary; the platform set-up runs
- * meanwhile. Resolves when the set-up is done.
+ * The process entry: once the consent flag and the stored session are read (and the session
+ * checked, a moment at most), draws the app root, whose first frame is the diary; the platform
+ * set-up runs meanwhile. Resolves when the set-up is done.
  */
 export async function main(
   container: HTMLElement | null = document.getElementById('root'),
@@ -41,7 +42,7 @@ export async function main(
   platform.launchScreen.hideAfter(LAUNCH_SCREEN_LIMIT_MS);
   // Everything the app draws goes into #root.
   if (!container) throw new Error('No #root element');
-  const startUp = beginStartUp();
+  const startUp = beginStartUp(diaryStartPlan(new Date()));
   // The style sheets read their colours from the palette.
   installPalette();
   const prepared = preparePlatform();

@@ -12,8 +12,9 @@ import {
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { zDayStr } from '../utils/extensions';
-import { AuthChecker, beginStartUp } from './auth_checker';
-import { getMonthFirstAndLastDay } from './home_page/calendar';
+import { AuthChecker } from './auth_checker';
+import { diaryStartPlan, getMonthFirstAndLastDay } from './home_page/calendar';
+import { beginStartUp } from '../viewmodel/start_up';
 import { replaceUserStateForTests } from '../viewmodel/testing';
 import type { UserStateModel } from '../viewmodel/user_state_model';
 
@@ -46,7 +47,7 @@ async function start(stored: Record<string, string> = {}, { answered = false } =
     getDayMealList: async (date) => (earlyLoads.push(`day ${date}`), []),
     getMonthCalorieList: async (start, end) => (earlyLoads.push(`month ${start} ${end}`), []),
   });
-  const startUp = await beginStartUp();
+  const startUp = await beginStartUp(diaryStartPlan(new Date()));
   render(
     <>
       <NavigatorHost initial={() => <span>home</span>} initialName="/home" />
