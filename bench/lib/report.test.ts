@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { budgetText, formatTable, judge, median, percentile, ratioOf, type Row } from './report.js';
+import {
+  budgetText,
+  formatTable,
+  judge,
+  median,
+  percentile,
+  ratioOf,
+  spreadOf,
+  type Row,
+} from './report.js';
 
 const row = (baseline: number, ours: number, budget: Row['budget'], unit = 'ms'): Row => ({
   measure: 'm',
@@ -79,22 +88,63 @@ describe('the printed table', () => {
         ...row(17320, 9000, { kind: 'ratioMin', limit: 0.5 }, 'req/s'),
         measure: 'GET /api/meal/list',
         note: '10 s, 10 connections',
+        rounds: { baseline: [100, 100, 100, 100, 100], ours: [40, 45, 50, 55, 60] },
       }),
     ]);
     const lines = table.split('\n');
     expect(lines[0]).toMatch(
-      /^measure +\| baseline +\| ours +\| ratio +\| budget +\| within budget$/,
+      /^measure +\| baseline +\| ours +\| ratio +\| rounds p25-p75 +\| budget +\| within budget$/,
     );
     expect(lines[2]).toMatch(
-      /^initial JS +\| 65.9 KiB +\| 150 KiB +\| 2.27x +\| <= 120 KiB +\| NO$/,
+      /^initial JS +\| 65.9 KiB +\| 150 KiB +\| 2.27x +\| - +\| <= 120 KiB +\| NO$/,
     );
     expect(lines[3]).toMatch(
-      /^GET \/api\/meal\/list \| 17,320 req\/s \| 9,000 req\/s \| 0.52x +\| >= 0.50x +\| yes$/,
+      /^GET \/api\/meal\/list \| 17,320 req\/s \| 9,000 req\/s \| 0.52x +\| 0.45-0.55x +\| >= 0.50x +\| yes$/,
     );
     // Every cell starts at the same column on every line.
     const bars = (line: string): number[] => [...line.matchAll(/\|/g)].map((m) => m.index);
     expect(bars(lines[2] as string)).toEqual(bars(lines[0] as string));
     expect(bars(lines[3] as string)).toEqual(bars(lines[0] as string));
     expect(lines.at(-1)).toBe('- GET /api/meal/list: 10 s, 10 connections');
+  });
+});
+
+describe('the spread across rounds', () => {
+  const rounds = (baseline: number[] | undefined, ours: number[]): Row => ({
+    ...row(100, 50, { kind: 'ratioMin', limit: 0.5 }, 'req/s'),
+    rounds: baseline ? { baseline, ours } : { ours },
+  });
+
+  it('takes a ratio budget per round when the baseline ran beside ours', () => {
+    // A slow spell that hit both sides of round 3 leaves its ratio where the others are.
+    expect(spreadOf(rounds([100, 100, 50, 100, 100], [50, 52, 25, 48, 54]))).toEqual({
+      low: 0.5,
+      high: 0.52,
+      of: 'ratio',
+    });
+  });
+
+  it.each([
+    ['no per-round baseline', rounds(undefined, [1, 2, 3, 4, 5])],
+    ['a baseline of another count', rounds([10, 10], [1, 2, 3, 4, 5])],
+    [
+      'a bound on our figure',
+      {
+        ...rounds([10, 10, 10, 10, 10], [1, 2, 3, 4, 5]),
+        budget: { kind: 'max', limit: 9 },
+      } as Row,
+    ],
+  ])('gives our own figure’s spread with %s', (_, input) => {
+    expect(spreadOf(input)).toEqual({ low: 2, high: 4, of: 'ours' });
+  });
+
+  it('has no spread for a row measured once, and skips rounds without a ratio', () => {
+    expect(spreadOf(row(1, 1, { kind: 'max', limit: 1 }))).toBeUndefined();
+    expect(spreadOf(rounds([1], [1]))).toBeUndefined();
+    expect(spreadOf(rounds([0, 0, 10], [1, 2, 5]))).toBeUndefined();
+    const spread = judge(rounds([10, 0, 10, 10], [5, 2, 6, 7])).spread;
+    expect(spread?.of).toBe('ratio');
+    expect(spread?.low).toBeCloseTo(0.55, 9);
+    expect(spread?.high).toBeCloseTo(0.65, 9);
   });
 });

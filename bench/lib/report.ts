@@ -18,12 +18,27 @@ export interface Row {
   budget: Budget;
   /** A remark printed under the table: what the baseline was, the samples, … */
   note?: string;
+  /**
+   * The figure of each round, as the medians were taken from: ours, and the baseline's when it
+   * was measured round by round beside ours (interleaved, one each a round).
+   */
+  rounds?: { baseline?: readonly number[]; ours: readonly number[] };
+}
+
+/** The middle half of the rounds: the 25th and 75th percentiles of what the budget judges. */
+export interface Spread {
+  low: number;
+  high: number;
+  /** `ratio`: of each round's ours / baseline; `ours`: of our figure itself. */
+  of: 'ratio' | 'ours';
 }
 
 export interface Judged extends Row {
   /** ours / baseline; null when the baseline is 0 and ours is not. */
   ratio: number | null;
   within: boolean;
+  /** Absent for a row measured once. */
+  spread?: Spread;
 }
 
 /** ours / baseline, where 0 / 0 is 1 (the same) and n / 0 has no ratio. */
@@ -42,7 +57,37 @@ export function judge(row: Row): Judged {
   if (kind === 'max') within = row.ours <= limit;
   else if (ratio === null) within = kind === 'ratioMin';
   else within = kind === 'ratioMax' ? ratio <= limit : ratio >= limit;
-  return { ...row, ratio, within };
+  const spread = spreadOf(row);
+  return { ...row, ratio, within, ...(spread ? { spread } : {}) };
+}
+
+/**
+ * How far the rounds strayed from the median. A ratio budget is judged on each round's own
+ * ratio when the baseline ran round by round beside ours; otherwise our figure's spread is given.
+ */
+export function spreadOf(row: Row): Spread | undefined {
+  const rounds = row.rounds;
+  if (!rounds || rounds.ours.length < 2) return undefined;
+  const paired = rounds.baseline?.length === rounds.ours.length && row.budget.kind !== 'max';
+  const values = paired
+    ? rounds.ours.flatMap((ours, i) => {
+        const r = ratioOf(ours, rounds.baseline?.[i] ?? 0);
+        return r === null ? [] : [r];
+      })
+    : [...rounds.ours];
+  if (values.length < 2) return undefined;
+  return {
+    low: percentile(values, 25),
+    high: percentile(values, 75),
+    of: paired ? 'ratio' : 'ours',
+  };
+}
+
+function spreadText(row: Judged): string {
+  const spread = row.spread;
+  if (!spread) return '-';
+  if (spread.of === 'ratio') return `${formatNumber(spread.low)}-${formatNumber(spread.high)}x`;
+  return `${formatNumber(spread.low)}-${withUnit(spread.high, row.unit)}`;
 }
 
 /** The median of a non-empty list (the mean of the middle two for an even count). */
@@ -87,15 +132,27 @@ export function budgetText(budget: Budget, unit: string): string {
   }
 }
 
-const HEADER = ['measure', 'baseline', 'ours', 'ratio', 'budget', 'within budget'] as const;
+const HEADER = [
+  'measure',
+  'baseline',
+  'ours',
+  'ratio',
+  'rounds p25-p75',
+  'budget',
+  'within budget',
+] as const;
 
-/** The rows as an aligned text table, one line per row, with the notes after it. */
+/**
+ * The rows as an aligned text table, one line per row, with the notes after it. The spread column
+ * is the middle half of the rounds: of the per-round ratio where the budget is one, else of ours.
+ */
 export function formatTable(rows: readonly Judged[]): string {
   const cells = rows.map((row) => [
     row.measure,
     withUnit(row.baseline, row.unit),
     withUnit(row.ours, row.unit),
     row.ratio === null ? '-' : `${formatNumber(row.ratio)}x`,
+    spreadText(row),
     budgetText(row.budget, row.unit),
     row.within ? 'yes' : 'NO',
   ]);

@@ -84,6 +84,7 @@ export async function exportRows(
 ): Promise<Row[]> {
   const rows: Row[] = [];
   const rssBefore = sets.years.service.rssMiB();
+  sets.years.service.resetPeak();
   for (const format of ['csv', 'json'] as const) {
     const side = (set: ExportSets['month']) => async () => {
       const d = await download(set.service.base, format, set.token);
@@ -99,15 +100,20 @@ export async function exportRows(
     await years();
     const r = await interleaved(rounds, month, years);
     const perMeal = (list: Download[], meals: number) =>
-      median(list.map((d) => (d.totalMs * 1000) / meals));
+      list.map((d) => (d.totalMs * 1000) / meals);
+    const monthPerMeal = perMeal(r.baseline, sets.month.meals);
+    const yearsPerMeal = perMeal(r.ours, sets.years.meals);
+    const whole = r.ours.map((d) => d.totalMs);
+    const firstBytes = r.ours.map((d) => d.firstByteMs);
     const name = `GET /api/export?format=${format}, 3 years of meals`;
     rows.push(
       {
         measure: `${name}: time a meal`,
         unit: 'µs',
-        baseline: perMeal(r.baseline, sets.month.meals),
-        ours: perMeal(r.ours, sets.years.meals),
+        baseline: median(monthPerMeal),
+        ours: median(yearsPerMeal),
         budget: { kind: 'ratioMax', limit: 1.25 },
+        rounds: { baseline: monthPerMeal, ours: yearsPerMeal },
         note:
           `the whole file, ${sets.years.meals.toLocaleString('en-US')} meals ` +
           `(${size(r.ours[0]!.bytes)}) against a month's ${sets.month.meals} ` +
@@ -117,18 +123,27 @@ export async function exportRows(
       {
         measure: `${name}: first byte`,
         unit: 'ms',
-        baseline: median(r.ours.map((d) => d.totalMs)),
-        ours: median(r.ours.map((d) => d.firstByteMs)),
+        baseline: median(whole),
+        ours: median(firstBytes),
         budget: { kind: 'ratioMax', limit: 0.25 },
+        rounds: { baseline: whole, ours: firstBytes },
         note:
           `baseline = the whole download of the same 3 years: streamed, the first page leaves ` +
-          `before the rest is read (an answer built whole would be 1x)` +
-          (format === 'json'
-            ? `; the big-set service's RSS went from ${rssBefore.toFixed(1)} to ` +
-              `${sets.years.service.rssMiB().toFixed(1)} MiB over both formats' rounds`
-            : ''),
+          `before the rest is read (an answer built whole would be 1x)`,
       },
     );
   }
+  // A streamed export holds a page at a time; one built whole would hold the 3.9 MiB file, its
+  // 5,480 records as objects and the JSON text of each at once.
+  rows.push({
+    measure: 'GET /api/export, 3 years of meals: peak memory',
+    unit: 'MiB',
+    baseline: rssBefore,
+    ours: sets.years.service.peakMiB(),
+    budget: { kind: 'ratioMax', limit: 1.25 },
+    note:
+      `the big-set service's resident memory before both formats' rounds (the baseline) and ` +
+      `its peak over them (VmHWM); it is resident ${sets.years.service.rssMiB().toFixed(1)} MiB after`,
+  });
   return rows;
 }

@@ -26,6 +26,10 @@ export interface Child {
   waitFor(pattern: RegExp): Promise<RegExpExecArray>;
   /** Resident set size in MiB, from /proc. */
   rssMiB(): number;
+  /** The most resident memory since the start or since `resetPeak`, in MiB, from /proc. */
+  peakMiB(): number;
+  /** Starts the peak over from what is resident now. */
+  resetPeak(): void;
   stop(): Promise<void>;
 }
 
@@ -71,6 +75,12 @@ function start(
   fs.closeSync(out);
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   const output = () => fs.readFileSync(logFile, 'utf8');
+  const statusMiB = (field: 'VmRSS' | 'VmHWM'): number => {
+    const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
+    const kb = new RegExp(`^${field}:\\s+(\\d+) kB$`, 'm').exec(status);
+    if (!kb) throw new Error(`${name}: no ${field} for pid ${child.pid}`);
+    return Number(kb[1]) / 1024;
+  };
   return {
     name,
     base: `http://127.0.0.1:${o.port}`,
@@ -90,12 +100,10 @@ function start(
         };
         check();
       }),
-    rssMiB: () => {
-      const status = fs.readFileSync(`/proc/${child.pid}/status`, 'utf8');
-      const kb = /^VmRSS:\s+(\d+) kB$/m.exec(status);
-      if (!kb) throw new Error(`${name}: no VmRSS for pid ${child.pid}`);
-      return Number(kb[1]) / 1024;
-    },
+    rssMiB: () => statusMiB('VmRSS'),
+    peakMiB: () => statusMiB('VmHWM'),
+    // 5 resets the peak resident size (proc(5), clear_refs).
+    resetPeak: () => fs.writeFileSync(`/proc/${child.pid}/clear_refs`, '5'),
     stop: async () => {
       if (child.exitCode === null) {
         child.kill('SIGTERM');
