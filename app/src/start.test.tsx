@@ -52,11 +52,13 @@ afterEach(() => {
 });
 
 describe('start-up', () => {
-  it('draws the start image while orientation, status bar and locale are still under way', async () => {
+  it('draws the diary while orientation, status bar and locale are still under way', async () => {
     const { log, lifecycle } = slowPlatform();
     const root = container();
     await act(async () => void main(root));
-    expect(root.querySelector('.auth-checker img')).not.toBeNull();
+    expect(
+      root.querySelector('[data-route-name="/home"] [data-testid="home-page"]'),
+    ).not.toBeNull();
     // Only the first step has been started; the others wait for it, not the screen.
     expect(log).toEqual(['lock']);
     act(() => lifecycle.exit(0));

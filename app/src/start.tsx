@@ -4,7 +4,8 @@ import { ZLocale } from './evn/zlocale';
 import { MyApp } from './my_app';
 import { setTranslationLocale } from './net/locale_keys';
 import { platform } from './platform';
-import { beginStartUp } from './screens/auth_checker';
+import { beginStartUp } from './viewmodel/start_up';
+import { diaryStartPlan } from './screens/home_page/calendar';
 import { installPalette } from './ui/palette';
 import { ZLog } from './utils/zlog';
 
@@ -30,16 +31,18 @@ export async function preparePlatform(): Promise<void> {
   setTranslationLocale(await ZLocale.detectAndSetLocale());
 }
 
-/** The process entry: shows the app root with its start image at once, the platform set-up under way. */
-export function main(
+/**
+ * The process entry: once the consent flag and the stored session are read (and the session
+ * checked, a moment at most), draws the app root, whose first frame is the diary; the platform
+ * set-up runs meanwhile. Resolves when the set-up is done.
+ */
+export async function main(
   container: HTMLElement | null = document.getElementById('root'),
 ): Promise<void> {
   platform.launchScreen.hideAfter(LAUNCH_SCREEN_LIMIT_MS);
-  // The stored session's loads set off while the rest starts.
-  beginStartUp();
-
   // Everything the app draws goes into #root.
   if (!container) throw new Error('No #root element');
+  const startUp = beginStartUp(diaryStartPlan(new Date()));
   // The style sheets read their colours from the palette.
   installPalette();
   const prepared = preparePlatform();
@@ -48,8 +51,8 @@ export function main(
   platform.lifecycle.onExit(() => root.unmount());
   root.render(
     <StrictMode>
-      <MyApp />
+      <MyApp startUp={await startUp} />
     </StrictMode>,
   );
-  return prepared;
+  await prepared;
 }

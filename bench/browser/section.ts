@@ -130,6 +130,10 @@ function roundRows(baseline: Round[], ours: Round[]): Row[] {
     unit: 'ms',
     baseline: wall(baseline, key),
     ours: wall(ours, key),
+    rounds: {
+      baseline: baseline.map((r) => r[key].wallMs),
+      ours: ours.map((r) => r[key].wallMs),
+    },
     budget: { kind: 'ratioMax', limit },
     note: startupNote(
       what,
@@ -174,13 +178,13 @@ function roundRows(baseline: Round[], ours: Round[]): Row[] {
     startup(
       'guest start-up to the diary',
       'guest',
-      1.6,
+      1.3,
       'a fresh profile, until the empty diary is on screen (baseline: its heading)',
     ),
     startup(
       'signed-in start-up, warm',
       'warm',
-      2,
+      1.5,
       `the second start in one profile, until the day's ${DAY_OF_MEALS.length} meals are on screen`,
     ),
     startup(

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { test, expect, readStore, shot } from '../support/index.js';
 
-// The first start of the app on a fresh phone: the start image, the consent dialog, its two
+// The first start of the app on a fresh phone: the diary with the consent dialog over it, its two
 // legal pages, and the ways of agreeing or leaving.
 
 const TITLE = '服务协议与隐私政策';
@@ -44,11 +44,9 @@ async function expectEnded(page: Page, shotName?: string): Promise<void> {
 }
 
 test.describe('first start', () => {
-  test('shows the start image and then the consent dialog with its exact texts', async ({
-    page,
-  }) => {
+  test('shows the consent dialog with its exact texts over the diary', async ({ page }) => {
     await openFresh(page);
-    await expect(page.locator('img[src$="images/icon_la.webp"]')).toBeVisible();
+    await expect(home(page)).toBeVisible();
     const dialog = consent(page);
     await expect(dialog.getByText(TITLE, { exact: true })).toBeVisible();
     // The dialog's text as drawn, each paragraph in one piece (line breaks are only wrapping).

@@ -35,8 +35,26 @@ export function attachmentName(disposition: string | null, fallback: string): st
   return safe ? safe : fallback;
 }
 
+type Envelope<S extends z.ZodMiniType> = ReturnType<typeof resultSchema<S>>;
+
+// Each data schema's envelope is made once, not on every answer.
+const envelopes = new WeakMap<z.ZodMiniType, Envelope<z.ZodMiniType>>();
+
+function envelopeOf<S extends z.ZodMiniType>(dataSchema: S): Envelope<S> {
+  let envelope = envelopes.get(dataSchema) as Envelope<S> | undefined;
+  if (!envelope) {
+    envelope = resultSchema(dataSchema);
+    envelopes.set(dataSchema, envelope);
+  }
+  return envelope;
+}
+
+const mealListSchema = z.array(postMealSchema);
+const dayCalorieListSchema = z.array(dayCalorieSchema);
+const foodListSchema = z.array(foodSchema);
+
 function readEnvelope<S extends z.ZodMiniType>(body: unknown, dataSchema: S): Result<z.output<S>> {
-  return readWith(resultSchema(dataSchema), body, 'Result');
+  return readWith(envelopeOf(dataSchema), body, 'Result');
 }
 
 function createBusinessException(envelope: { code: number; msg: string }): BusinessException {
@@ -107,7 +125,7 @@ export const Api = {
   async getDayMealList(date: string): Promise<PostMealModel[]> {
     const list = await requestNullableData(
       Http.instance.get('/api/meal/list', { date }),
-      z.array(postMealSchema),
+      mealListSchema,
     );
     return list ?? [];
   },
@@ -115,7 +133,7 @@ export const Api = {
   async getMonthCalorieList(start: string, end: string): Promise<DayCalorie[]> {
     const list = await requestNullableData(
       Http.instance.get('/api/daily-summary/list', { startDate: start, endDate: end }),
-      z.array(dayCalorieSchema),
+      dayCalorieListSchema,
     );
     return list ?? [];
   },
@@ -140,7 +158,7 @@ export const Api = {
   async searchFood(q: string, limit = 20): Promise<Food[]> {
     const list = await requestNullableData(
       Http.instance.get('/api/food/search', { q, limit: String(limit) }),
-      z.array(foodSchema),
+      foodListSchema,
     );
     return list ?? [];
   },

@@ -1,5 +1,6 @@
 // The app's own files: a name check shared by every implementation, and a stand-in that loads
 // the real one at its first use, so that nothing of it weighs on the first frame.
+import { loadOnce } from '../utils/load_once';
 import type { AppFiles } from './types';
 
 const NAME = /^[A-Za-z0-9_-]{1,64}$/;
@@ -12,14 +13,7 @@ export function checkFileName(name: string): string {
 
 /** `load` imports the implementation; every call waits for it once. */
 export function lazyAppFiles(load: () => Promise<AppFiles>): AppFiles {
-  let files: Promise<AppFiles> | undefined;
-  const get = () => {
-    files ??= load().catch((e: unknown) => {
-      files = undefined;
-      throw e;
-    });
-    return files;
-  };
+  const { get } = loadOnce(load);
   return {
     write: async (name, bytes) => (await get()).write(checkFileName(name), bytes),
     read: async (name) => (await get()).read(checkFileName(name)),

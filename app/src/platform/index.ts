@@ -3,16 +3,13 @@ import { BrowserLifecycle } from './browser_lifecycle';
 import { CapacitorLifecycle } from './capacitor_lifecycle';
 import { browserLaunchScreen, capacitorLaunchScreen } from './launch_screen';
 import { browserLocale, capacitorLocale } from './locale';
-import { CapacitorOneTap } from './one_tap/capacitor';
-import { oneTapStandIn } from './one_tap/stand_in';
 import { PreferencesKeyValueStore } from './preferences_kv';
 import { SecureStorageKeyValueStore, SplitKeyValueStore } from './secure_kv';
 import { WebStorageKeyValueStore } from './web_kv';
 import { browserSystemUi, capacitorSystemUi } from './system_ui';
 import type { Platform } from './types';
-import { BrowserCameraService } from './browser_camera';
 import { BrowserGallery, browserDevice, browserPermissions, urlImageFiles } from './browser_media';
-import { capacitorDevice, capacitorGallery, capacitorPermissions } from './capacitor_media';
+import { lazyCamera, lazyDevice, lazyGallery, lazyOneTap, lazyPermissions } from './lazy_services';
 import { browserFileExport } from './browser_file_export';
 import { capacitorFileExport } from './capacitor_file_export';
 import { lazyAppFiles } from './app_files';
@@ -54,11 +51,16 @@ export type {
   OneTapStartSettings,
   OneTapWidget,
 } from './one_tap/types';
-export { oneTapStandIn, type OneTapStandIn, type StandInPage } from './one_tap/stand_in';
-export { CameraPreview } from './camera_preview';
 
 // The session's bearer token; on Android it is kept in Keystore-backed storage.
 const SECRET_KEYS = new Set(['sp_token']);
+
+/** One of Android's media services, loaded with the camera plugin at the scan screen. */
+function capacitorMedia<K extends 'capacitorPermissions' | 'capacitorDevice' | 'capacitorGallery'>(
+  name: K,
+) {
+  return () => import('./capacitor_media').then((m) => m[name]);
+}
 
 function createPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
@@ -74,12 +76,18 @@ function createPlatform(): Platform {
     system: native ? capacitorSystemUi : browserSystemUi,
     lifecycle: native ? new CapacitorLifecycle() : new BrowserLifecycle(),
     launchScreen: native ? capacitorLaunchScreen() : browserLaunchScreen,
-    oneTap: native ? new CapacitorOneTap() : oneTapStandIn(),
+    oneTap: lazyOneTap(
+      native
+        ? () => import('./one_tap/capacitor').then((m) => new m.CapacitorOneTap())
+        : () => import('./one_tap/stand_in').then((m) => m.oneTapStandIn()),
+    ),
     // Android's WebView runs the same live preview; its permissions and gallery are native.
-    camera: new BrowserCameraService(),
-    permissions: native ? capacitorPermissions : browserPermissions,
-    device: native ? capacitorDevice : browserDevice,
-    gallery: native ? capacitorGallery : new BrowserGallery(),
+    camera: lazyCamera(() => import('./browser_camera').then((m) => new m.BrowserCameraService())),
+    permissions: native
+      ? lazyPermissions(capacitorMedia('capacitorPermissions'))
+      : browserPermissions,
+    device: native ? lazyDevice(capacitorMedia('capacitorDevice')) : browserDevice,
+    gallery: native ? lazyGallery(capacitorMedia('capacitorGallery')) : new BrowserGallery(),
     files: urlImageFiles,
     fileExport: native ? capacitorFileExport : browserFileExport(),
     // Loaded at the first use: the pending photos are read after the diary's first frame.

@@ -22,21 +22,21 @@ afterEach(() => {
 });
 
 describe('LaunchScreenGate', () => {
-  it('hides once, two frames after the start image is ready, and the time-out adds nothing', async () => {
+  it('hides once, two frames after the first frame is ready, and the time-out adds nothing', async () => {
     const { gate, native } = fakeScreen();
     await vi.advanceTimersByTimeAsync(500);
-    gate.startImageReady();
-    // The first frame lays the image out; it is on the screen only after the second.
+    gate.firstFrameReady();
+    // The first frame lays it out; it is on the screen only after the second.
     await vi.advanceTimersToNextFrame();
     expect(native.hides).toBe(0);
     await vi.advanceTimersToNextFrame();
     expect(native.hides).toBe(1);
-    gate.startImageReady();
+    gate.firstFrameReady();
     await vi.advanceTimersByTimeAsync(LIMIT_MS);
     expect(native.hides).toBe(1);
   });
 
-  it('hides at the time-out when the start image never paints', async () => {
+  it('hides at the time-out when the first frame never paints', async () => {
     const { native } = fakeScreen();
     await vi.advanceTimersByTimeAsync(LIMIT_MS - 1);
     expect(native.hides).toBe(0);
@@ -49,7 +49,7 @@ describe('LaunchScreenGate', () => {
   it('a native hide that fails is logged, not thrown, and not retried', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { gate, native } = fakeScreen(() => Promise.reject(new Error('no activity')));
-    gate.startImageReady();
+    gate.firstFrameReady();
     await vi.advanceTimersByTimeAsync(LIMIT_MS);
     expect(native.hides).toBe(1);
     expect(String(error.mock.calls[0]?.[0])).toContain('no activity');

@@ -5,13 +5,13 @@ import type { LaunchScreen } from './types';
 /** A browser has no launch screen. */
 export const browserLaunchScreen: LaunchScreen = {
   hideAfter() {},
-  startImageReady() {},
+  firstFrameReady() {},
 };
 
 /**
- * Hides a launch screen exactly once: two frames after the start image is ready (the first
- * frame lays it out, the second comes after it has been painted), or at the time-out, whichever
- * comes first.
+ * Hides a launch screen exactly once: two frames after the first frame's content is ready (the
+ * first frame lays it out, the second comes after it has been painted), or at the time-out,
+ * whichever comes first.
  */
 export class LaunchScreenGate implements LaunchScreen {
   private hidden = false;
@@ -25,7 +25,7 @@ export class LaunchScreenGate implements LaunchScreen {
     this.timer = setTimeout(() => this.hide(), ms);
   }
 
-  startImageReady(): void {
+  firstFrameReady(): void {
     requestAnimationFrame(() => requestAnimationFrame(() => this.hide()));
   }
 

@@ -42,12 +42,15 @@ export interface Lifecycle {
   exit(code: number): void;
 }
 
-/** The native launch screen, shown by Android until the web start image is on the screen. */
+/** The native launch screen, shown by Android until the app's first frame is on the screen. */
 export interface LaunchScreen {
   /** Hides it `ms` from now at the latest, so a start that never paints cannot leave it up. */
   hideAfter(ms: number): void;
-  /** The start image has loaded (or failed to): hides it once that frame is on the screen. */
-  startImageReady(): void;
+  /**
+   * What the first frame shows is ready (the start image loaded, or failed to; the diary
+   * drawn): hides it once that frame is on the screen.
+   */
+  firstFrameReady(): void;
 }
 
 /** A camera of the device. */

@@ -2,38 +2,62 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import type { User } from '../models/user_model';
 import { LaunchScreenGate } from '../platform';
-import { FakeLifecycle, MemoryKeyValueStore, setPlatformForTests } from '../platform/testing';
+import {
+  deferred,
+  FakeLifecycle,
+  MemoryKeyValueStore,
+  setPlatformForTests,
+  type Deferred,
+} from '../platform/testing';
 import { NavigatorHost } from '../ui/navigator/host';
 import { Navigator } from '../ui/navigator/stack';
 import { zDayStr } from '../utils/extensions';
 import { AuthChecker } from './auth_checker';
-import { getMonthFirstAndLastDay } from './home_page/calendar';
+import { diaryStartPlan, getMonthFirstAndLastDay } from './home_page/calendar';
+import { beginStartUp } from '../viewmodel/start_up';
 import { replaceUserStateForTests } from '../viewmodel/testing';
+import type { UserStateModel } from '../viewmodel/user_state_model';
 
 let kv: MemoryKeyValueStore;
 let lifecycle: FakeLifecycle;
+let profile: Deferred<User>;
 let getMine: Mock<() => Promise<User>>;
 /** The diary's loads the session sent early, in order. */
 let earlyLoads: string[];
 let launchScreenHides: number;
+let session: UserStateModel;
 
-function start(stored: Record<string, string> = {}) {
+/**
+ * Starts the app as the entry does: the store read (and a stored session checked, a moment at
+ * most) first, then the diary with the checks over it. `answered`: the profile is there at once.
+ */
+async function start(stored: Record<string, string> = {}, { answered = false } = {}) {
   kv = new MemoryKeyValueStore(stored);
   lifecycle = new FakeLifecycle();
   launchScreenHides = 0;
   const launchScreen = new LaunchScreenGate(async () => void launchScreenHides++);
   setPlatformForTests({ kv, lifecycle, launchScreen });
-  getMine = vi.fn(async (): Promise<User> => ({ phone: '13800001111' }));
+  profile = deferred<User>();
+  if (answered) profile.resolve({ phone: '13800001111' });
+  getMine = vi.fn(() => profile.promise);
   earlyLoads = [];
-  replaceUserStateForTests({
+  session = replaceUserStateForTests({
     openStore: async () => kv,
     getMine,
     getDayMealList: async (date) => (earlyLoads.push(`day ${date}`), []),
     getMonthCalorieList: async (start, end) => (earlyLoads.push(`month ${start} ${end}`), []),
   });
-  Navigator.registerNamedRoute('/home', () => <span>home</span>);
-  render(<NavigatorHost initial={() => <AuthChecker />} />);
+  const startUp = await beginStartUp(diaryStartPlan(new Date()));
+  render(
+    <>
+      <NavigatorHost initial={() => <span>home</span>} initialName="/home" />
+      <AuthChecker startUp={startUp} />
+    </>,
+  );
 }
+
+const startImage = () => document.querySelector('.auth-checker img');
+const guard = () => screen.queryByTestId('start-guard');
 
 beforeEach(() => {
   vi.spyOn(console, 'info').mockImplementation(() => {});
@@ -41,37 +65,70 @@ beforeEach(() => {
 });
 
 describe('AuthChecker', () => {
-  it('after an earlier consent goes straight to the session check and "/home"', async () => {
-    start({ privacy_agreed: 'true', sp_token: 'tok' });
-    await screen.findByText('home');
-    expect(screen.queryByText('服务协议与隐私政策')).toBeNull();
+  it('after an earlier consent, a quick session check is through before the first drawing', async () => {
+    await start({ privacy_agreed: 'true', sp_token: 'tok' }, { answered: true });
+    expect(session.startUpChecked).toBe(true);
+    expect(session.user?.phone).toBe('13800001111');
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(startImage()).toBeNull();
+    expect(guard()).toBeNull();
     expect(getMine).toHaveBeenCalledTimes(1);
-    // Today's meals and month were asked for together with the profile, for the diary to take.
+  });
+
+  it('a slow session check goes on under the start image over the diary', async () => {
+    await start({ privacy_agreed: 'true', sp_token: 'tok' });
+    // The diary is drawn at once; the profile, today's meals and the month were asked for
+    // before it was.
+    expect(screen.getByText('home')).toBeTruthy();
+    expect(startImage()).not.toBeNull();
+    expect(getMine).toHaveBeenCalledTimes(1);
     const [first, last] = getMonthFirstAndLastDay(new Date());
     expect(earlyLoads).toEqual([`day ${zDayStr(new Date())}`, `month ${first} ${last}`]);
-    // The start screen has left the stack for good.
+    expect(session.startUpChecked).toBe(false);
+
+    await act(async () => profile.resolve({ phone: '13800001111' }));
+    await waitFor(() => expect(session.startUpChecked).toBe(true));
+    expect(startImage()).toBeNull();
+    expect(session.user?.phone).toBe('13800001111');
+    expect(screen.queryByText('服务协议与隐私政策')).toBeNull();
     expect(Navigator.routeNames()).toEqual(['/home']);
   });
 
-  it('on the first start, "同意" stores the consent and then opens "/home"', async () => {
-    start({ sp_token: 'tok' });
+  it('a guest who agreed before gets the diary alone, with nothing over it', async () => {
+    await start({ privacy_agreed: 'true' });
+    expect(startImage()).toBeNull();
+    expect(guard()).toBeNull();
+    await waitFor(() => expect(session.startUpChecked).toBe(true));
+    expect(getMine).not.toHaveBeenCalled();
+    expect(earlyLoads).toEqual([]);
+  });
+
+  it('on the first start, the dialog comes over the diary; "同意" stores the consent, then the check', async () => {
+    await start({ sp_token: 'tok' });
+    expect(screen.getByText('home')).toBeTruthy();
+    // Until the dialog is up, nothing takes a tap meant for it.
+    expect(guard()).not.toBeNull();
     await screen.findByText('服务协议与隐私政策');
+    await waitFor(() => expect(guard()).toBeNull());
     // Nothing goes to the service before the user has agreed.
     expect(getMine).not.toHaveBeenCalled();
     expect(earlyLoads).toEqual([]);
     fireEvent.click(await screen.findByText('同意', { exact: true }));
-    await screen.findByText('home');
+    await waitFor(() => expect(getMine).toHaveBeenCalledTimes(1));
     expect(kv.entries.get('privacy_agreed')).toBe('true');
-    expect(getMine).toHaveBeenCalledTimes(1);
+    expect(session.startUpChecked).toBe(false);
+    await act(async () => profile.resolve({ phone: '13800001111' }));
+    await waitFor(() => expect(session.startUpChecked).toBe(true));
+    expect(screen.queryByText('服务协议与隐私政策')).toBeNull();
     expect(lifecycle.exitCode).toBeUndefined();
   });
 
   it('a store that cannot write the consent still lets the user in; the next start asks again', async () => {
-    start();
+    await start();
     vi.spyOn(kv, 'setBool').mockRejectedValueOnce(new Error('disk full'));
     vi.spyOn(console, 'error').mockImplementation(() => {});
     fireEvent.click(await screen.findByText('同意', { exact: true }));
-    await screen.findByText('home');
+    await waitFor(() => expect(session.startUpChecked).toBe(true));
     expect(kv.entries.has('privacy_agreed')).toBe(false);
     expect(lifecycle.exitCode).toBeUndefined();
   });
@@ -82,26 +139,40 @@ describe('AuthChecker', () => {
     ['a tap outside', () => fireEvent.click(screen.getByTestId('barrier'))],
     ['the back action', () => lifecycle.back()],
   ])('on the first start, %s ends the app with 0 and stores nothing', async (_name, refuse) => {
-    start();
+    await start();
     await screen.findByText('服务协议与隐私政策');
     await act(async () => refuse());
     await waitFor(() => expect(lifecycle.exitCode).toBe(0));
     expect(kv.entries.size).toBe(0);
-    expect(screen.queryByText('home')).toBeNull();
+    expect(session.startUpChecked).toBe(false);
     expect(getMine).not.toHaveBeenCalled();
     expect(earlyLoads).toEqual([]);
   });
 
-  it('the launch screen gives way once the start image has loaded, consent dialog and all', async () => {
-    start();
+  it('the launch screen gives way to the diary on a first start, without waiting for the dialog', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame'] });
+    try {
+      await start();
+      expect(launchScreenHides).toBe(0);
+      vi.advanceTimersToNextFrame();
+      vi.advanceTimersToNextFrame();
+      expect(launchScreenHides).toBe(1);
+    } finally {
+      vi.useRealTimers();
+    }
     await screen.findByText('服务协议与隐私政策');
+  });
+
+  it('the launch screen gives way to the start image once it has loaded', async () => {
+    await start({ privacy_agreed: 'true', sp_token: 'tok' });
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(launchScreenHides).toBe(0);
-    fireEvent.load(document.querySelector('.auth-checker img')!);
+    fireEvent.load(startImage()!);
     await waitFor(() => expect(launchScreenHides).toBe(1));
   });
 
   it('a link opens the web page over the dialog, and back returns to the waiting dialog', async () => {
-    start();
+    await start();
     fireEvent.click(await screen.findByText('《服务协议》'));
     expect(await screen.findByRole('heading', { name: '用户协议' })).toBeTruthy();
     await act(async () => lifecycle.back());
@@ -111,11 +182,13 @@ describe('AuthChecker', () => {
     expect(kv.entries.size).toBe(0);
   });
 
-  it('a session check that fails still opens "/home", signed out', async () => {
-    start({ privacy_agreed: 'true', sp_token: 'refused' });
-    getMine.mockRejectedValueOnce(new Error('用户未登录'));
+  it('a session check that fails still lifts the start image, signed out', async () => {
+    await start({ privacy_agreed: 'true', sp_token: 'refused' });
     vi.spyOn(console, 'error').mockImplementation(() => {});
-    await screen.findByText('home');
+    await act(async () => profile.reject(new Error('用户未登录')));
+    await waitFor(() => expect(session.startUpChecked).toBe(true));
+    expect(startImage()).toBeNull();
+    expect(session.user).toBeNull();
     expect(kv.entries.has('sp_token')).toBe(false);
   });
 });

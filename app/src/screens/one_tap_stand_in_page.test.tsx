@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { oneTapStandIn, OneTapCode, type OneTapResult } from '../platform';
+import { OneTapCode, type OneTapResult } from '../platform';
+import { oneTapStandIn } from '../platform/one_tap/stand_in';
 import { authPageConfig, DIALOG_CANCEL_WIDGET } from './one_tap_config';
 import { OneTapStandInHost } from './one_tap_stand_in_page';
 

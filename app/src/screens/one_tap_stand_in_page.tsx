@@ -3,14 +3,8 @@
 // It lies over everything the app draws, the loading overlay included, as the SDK's own window
 // does on Android.
 import { useEffect, useRef, useState, useSyncExternalStore, type CSSProperties } from 'react';
-import {
-  oneTapStandIn,
-  WebView,
-  type OneTapFrame,
-  type OneTapPageConfig,
-  type OneTapWidget,
-  type StandInPage,
-} from '../platform';
+import { WebView, type OneTapFrame, type OneTapPageConfig, type OneTapWidget } from '../platform';
+import { oneTapStandIn, type StandInPage } from '../platform/one_tap/stand_in';
 import { image, imageSrcSet } from '../ui/images';
 import { SAFE_TOP } from '../ui/insets';
 import { palette } from '../ui/palette';

@@ -73,6 +73,9 @@ export class UserStateModel {
   /** Settles when the first read of the stored token is done. */
   readonly ready: Promise<void>;
   private early: EarlyLoads | undefined;
+  /** Whether the start-up's session check is through, and who waits for it meanwhile. */
+  private startChecked = false;
+  private readonly afterStartCheck = new Set<() => void>();
 
   private constructor(private readonly deps: UserStateDeps) {
     this.ready = this._init().catch((e: unknown) => ZLog.e('Session store could not be opened', e));
@@ -186,6 +189,40 @@ export class UserStateModel {
     const profile = this.early.profile;
     this.early.profile = undefined;
     return profile?.promise;
+  }
+
+  /** Whether the start-up's session check (and the early loads it waits for) is through. */
+  get startUpChecked(): boolean {
+    return this.startChecked;
+  }
+
+  /**
+   * Runs `task` once the start-up's session check is through: at once when it is. Returns a
+   * cancel.
+   */
+  whenStartUpChecked(task: () => void): () => void {
+    if (this.startChecked) {
+      task();
+      return () => undefined;
+    }
+    const once = () => task();
+    this.afterStartCheck.add(once);
+    return () => {
+      this.afterStartCheck.delete(once);
+    };
+  }
+
+  /**
+   * The start-up's check is through: the waiting tasks run, then the listeners hear of it, all
+   * in one go, so that what they change is drawn in one frame.
+   */
+  finishStartUpCheck(): void {
+    if (this.startChecked) return;
+    this.startChecked = true;
+    const waiting = [...this.afterStartCheck];
+    this.afterStartCheck.clear();
+    for (const task of waiting) task();
+    this.notify();
   }
 
   /** Restores the stored session and fetches the profile; false for a guest. */

@@ -10,6 +10,7 @@ import { startOfISOWeek } from 'date-fns/startOfISOWeek';
 import { startOfMonth } from 'date-fns/startOfMonth';
 import type { DayCalorie } from '../../models/day_calorie_model';
 import { zDayStr } from '../../utils/extensions';
+import type { EarlyLoadPlan } from '../../viewmodel/user_state_model';
 
 export const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'] as const;
 
@@ -98,4 +99,10 @@ export function monthGrid(
     });
   }
   return { blanks: leadingBlanks(selected), days };
+}
+
+/** The day and month the diary opens on, for the start-up's early loads. */
+export function diaryStartPlan(now: Date): EarlyLoadPlan {
+  const [monthStart, monthEnd] = getMonthFirstAndLastDay(now);
+  return { day: zDayStr(now), monthStart, monthEnd };
 }

@@ -429,6 +429,23 @@ describe("the start-up's early loads", () => {
     expect(f.sent()).toEqual(['day 2024-07-30']);
   });
 
+  it('made before the session was checked, it starts with the checked user and what arrived', async () => {
+    const f = withEarly(Promise.resolve([lunch]), Promise.resolve([summary('2024-07-31', '600')]));
+    await settle();
+    f.session.user = null;
+    const diary = new DiaryState(f.services);
+    expect(diary.getSnapshot().targetCalories).toBe(2000);
+    expect(diary.getSnapshot().dayMeals).toEqual([]);
+    f.session.user = alice;
+    diary.start();
+    expect(diary.getSnapshot().targetCalories).toBe(1800);
+    expect(diary.getSnapshot().dayMeals).toEqual([lunch]);
+    expect(diary.getSnapshot().monthSummaries).toHaveLength(1);
+    expect(diary.getSnapshot().totals.calories).toBe(600);
+    expect(f.sent()).toEqual([]);
+    expect(f.overlay).toEqual([]);
+  });
+
   it('answers still on their way are waited for under the loading overlay instead of asked again', async () => {
     let answerDay!: (meals: PostMealModel[]) => void;
     const f = withEarly(

@@ -106,13 +106,22 @@ export class DiaryState {
     return found;
   }
 
-  /** Loads when the screen is created; what the start-up already brought is not asked again. */
+  /**
+   * The first loads, once the session is known; what the start-up already brought is shown at
+   * once and not asked again.
+   */
   start(): void {
     this.disposed = false;
     if (this.started) return;
     this.started = true;
+    // The session may have been checked since the diary was made.
+    this.onSessionChanged();
     if (!this.services.currentUser()) return;
     const date = this.snapshot.selectedDate;
+    if (!this.dayArrived && !this.monthArrived) {
+      const arrived = this.arrivedEarly(date);
+      if (Object.keys(arrived).length > 0) this.update(arrived);
+    }
     if (this.dayArrived) this.dayWanted = zDayStr(date);
     else void this.getDayMeal(this.services.earlyDayMeals?.(zDayStr(date)));
     if (this.monthArrived) this.monthWanted = monthKey(date);

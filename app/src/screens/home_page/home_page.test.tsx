@@ -27,13 +27,15 @@ const settle = () =>
     await frameAndTask();
   });
 
-async function signIn(user: User | null) {
+async function signIn(user: User | null, { checked = true } = {}) {
   const session = replaceUserStateForTests({
     openStore: async () => new MemoryKeyValueStore(),
     getMine: async () => user!,
   });
   await session.ready;
   if (user) await session.loginSuccess({ accessToken: 'tok', user });
+  // The start-up has checked the session.
+  if (checked) session.finishStartUpCheck();
   return session;
 }
 
@@ -180,7 +182,7 @@ describe('HomePageContent', () => {
       render(<NavigatorHost initial={() => <HomePageContent />} />);
       await settle();
       fireEvent.click(screen.getByTestId('date-switcher'));
-      const cards = screen.getAllByTestId('date-card');
+      const cards = await screen.findAllByTestId('date-card');
       expect(cards).toHaveLength(31);
       expect(cards[2]!.textContent).toBe('31850k');
       expect(cards[9]!.textContent).toBe('今');
@@ -217,7 +219,7 @@ describe('HomePageContent', () => {
     render(<NavigatorHost initial={() => <HomePageContent />} />);
     await settle();
     fireEvent.click(screen.getByText('修改目标'));
-    expect(screen.getByText('修改每日摄入目标')).toBeTruthy();
+    expect(await screen.findByText('修改每日摄入目标')).toBeTruthy();
     const wheel = screen.getByRole('listbox');
     for (const key of keys) fireEvent.keyDown(wheel, { key });
     expect(within(wheel).getByRole('option', { selected: true }).textContent).toBe(shown);
@@ -237,11 +239,34 @@ describe('HomePageContent', () => {
     render(<NavigatorHost initial={() => <HomePageContent />} />);
     await settle();
     fireEvent.click(screen.getByText('修改目标'));
-    fireEvent.keyDown(screen.getByRole('listbox'), { key: 'Home' });
+    fireEvent.keyDown(await screen.findByRole('listbox'), { key: 'Home' });
     fireEvent.click(screen.getByTestId('barrier'));
     await settle();
     expect(update).not.toHaveBeenCalled();
     expect(screen.getByTestId('target').textContent).toBe('目标 2000 kcal');
+  });
+
+  it("loads the session's day only once the start-up has checked the session", async () => {
+    const session = await signIn(
+      { id: 1, phone: '13800138000', targetCalories: '1500' },
+      {
+        checked: false,
+      },
+    );
+    const day = vi
+      .spyOn(Api, 'getDayMealList')
+      .mockResolvedValue([
+        record({ mealType: 1, foodName: '粥', totalCalories: '300', count: '1' }),
+      ]);
+    vi.spyOn(Api, 'getMonthCalorieList').mockResolvedValue([]);
+    render(<NavigatorHost initial={() => <HomePageContent />} />);
+    await settle();
+    expect(day).not.toHaveBeenCalled();
+    act(() => session.finishStartUpCheck());
+    await settle();
+    expect(day).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('day-calories').textContent).toBe('300kcal');
+    expect(screen.getByTestId('target').textContent).toBe('目标 1500 kcal');
   });
 
   it('reloads on return after the flag was set, once', async () => {

@@ -15,12 +15,19 @@ import { image } from '../../ui/images';
 import { CalorieSummary, CameraButton, HomeAppBar } from './dashboard';
 import { DiaryState, useDiary, type DiaryServices } from './diary_state';
 import { TodaysMeals } from './meal_list';
-import { MonthPickerOverlay } from './month_picker';
 import { openScanPage } from './scan_entry';
-import { openTargetSheet } from './target_sheet';
 import { WeekStrip } from './week_strip';
 import { palette } from '../../ui/palette';
 import { zDayStr } from '../../utils/extensions';
+import { loadOnce } from '../../utils/load_once';
+import { raise } from '../lazy/lazy_screen';
+
+// What only a tap draws comes after the first frame: the month picker is drawn hidden at the
+// first idle moment, and the target sheet with its wheel is fetched then.
+const MonthPickerOverlay = lazy(() =>
+  import('./month_picker').then((m) => ({ default: m.MonthPickerOverlay })),
+);
+const targetSheet = loadOnce(() => import('./target_sheet'));
 
 function appServices(): DiaryServices {
   const session = UserStateModel.instance;
@@ -92,10 +99,14 @@ const DiaryCalorieSummary = memo(function DiaryCalorieSummary({ diary }: { diary
   const totals = useDiary(diary, (s) => s.totals);
   const targetCalories = useDiary(diary, (s) => s.targetCalories);
   const editTarget = useCallback(() => {
-    void openTargetSheet(
-      diary.getSnapshot().targetCalories,
-      (target) => void diary.updateTargetCaloriesApi(target),
-    );
+    const open = (sheet: typeof import('./target_sheet')) =>
+      void sheet.openTargetSheet(
+        diary.getSnapshot().targetCalories,
+        (target) => void diary.updateTargetCaloriesApi(target),
+      );
+    const loaded = targetSheet.now();
+    if (loaded) open(loaded);
+    else targetSheet.get().then(open, raise);
   }, [diary]);
   return (
     <CalorieSummary totals={totals} targetCalories={targetCalories} onEditTarget={editTarget} />
@@ -144,15 +155,17 @@ const DiaryMonthPicker = memo(function DiaryMonthPicker({ diary }: { diary: Diar
   useEffect(() => whenIdle(() => setReady(true)), []);
   if (!open && !ready) return null;
   return (
-    <MonthPickerOverlay
-      hidden={!open}
-      selectedDate={selectedDate}
-      summaries={summaries}
-      now={now}
-      onPage={onPage}
-      onPick={onPick}
-      onClose={onClose}
-    />
+    <Suspense fallback={null}>
+      <MonthPickerOverlay
+        hidden={!open}
+        selectedDate={selectedDate}
+        summaries={summaries}
+        now={now}
+        onPage={onPage}
+        onPick={onPick}
+        onClose={onClose}
+      />
+    </Suspense>
   );
 });
 
@@ -176,9 +189,19 @@ export const HomePageContent = memo(function HomePageContent() {
   const session = useUserState();
   const [pendingCount, setPendingCount] = useState(0);
 
+  // The session's day is loaded once the start-up has checked the session; then, at an idle
+  // moment, what the diary's taps open is fetched.
   useEffect(() => {
-    diary.start();
-    return () => diary.dispose();
+    let cancelIdle = () => {};
+    const stop = UserStateModel.instance.whenStartUpChecked(() => {
+      diary.start();
+      cancelIdle = whenIdle(() => void targetSheet.get().catch(raise));
+    });
+    return () => {
+      stop();
+      cancelIdle();
+      diary.dispose();
+    };
   }, [diary]);
 
   useEffect(() => {

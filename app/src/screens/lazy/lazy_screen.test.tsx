@@ -5,6 +5,7 @@ import { mountNavigator, openRoute } from '../../ui/navigator/testing';
 import { Navigator } from '../../ui/navigator/stack';
 import { lazyScreen, ScreenLoadError, type LazyScreen } from './lazy_screen';
 import { preloadScreensWhenIdle } from './preload';
+import { replaceUserStateForTests } from '../../viewmodel/testing';
 
 /** A screen module whose loading the test finishes or fails by hand. */
 function deferredScreen() {
@@ -156,6 +157,26 @@ describe('preloadScreensWhenIdle', () => {
       await vi.advanceTimersByTimeAsync(5000);
       expect(calls).toEqual(['a', 'b', 'c']);
       expect(reported).toEqual([expect.any(ScreenLoadError)]);
+      stop();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it("starts once the start-up's session check is through, the diary still the only route", async () => {
+    vi.useFakeTimers();
+    try {
+      const calls: string[] = [];
+      const session = replaceUserStateForTests();
+      mountNavigator();
+      const stop = preloadScreensWhenIdle([
+        lazyScreen<never>(async () => (calls.push('a'), () => null), 'white'),
+      ]);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(calls).toEqual([]);
+      session.finishStartUpCheck();
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(calls).toEqual(['a']);
       stop();
     } finally {
       vi.useRealTimers();

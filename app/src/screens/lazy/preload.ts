@@ -2,6 +2,7 @@
 
 import { whenIdle } from '../../ui/after_paint';
 import { stackSnapshot, subscribeToStack } from '../../ui/navigator/stack';
+import { UserStateModel } from '../../viewmodel/user_state_model';
 import { LoginPage } from './login_page';
 import { MealDetailsPage } from './meal_details_page';
 import { MinePage } from './mine_page';
@@ -25,13 +26,14 @@ const PRELOAD_ORDER: readonly LazyScreen<never>[] = [
 ];
 
 /**
- * Once the first screen has given way to the next route (the home screen, or the consent
- * dialog on a first start), fetches the other screens one idle moment at a time. A failed
- * fetch is raised; the screen's next push tries again.
+ * Once the start-up's session check is through, or a route has opened over the first one (the
+ * consent dialog on a first start), fetches the other screens one idle moment at a time. A
+ * failed fetch is raised; the screen's next push tries again.
  */
 export function preloadScreensWhenIdle(screens: readonly LazyScreen<never>[] = PRELOAD_ORDER) {
   const first = stackSnapshot().stack[0];
   let started = false;
+  let stopWaiting = () => {};
   const next = (index: number) => {
     const screen = screens[index];
     if (!screen) return;
@@ -49,11 +51,16 @@ export function preloadScreensWhenIdle(screens: readonly LazyScreen<never>[] = P
     if (started) return;
     started = true;
     unsubscribe();
+    stopWaiting();
     next(0);
   };
   const unsubscribe = subscribeToStack(() => {
     const { stack } = stackSnapshot();
     if (stack.length !== 1 || stack[0] !== first) start();
   });
-  return unsubscribe;
+  if (!started) stopWaiting = UserStateModel.instance.whenStartUpChecked(start);
+  return () => {
+    unsubscribe();
+    stopWaiting();
+  };
 }

@@ -1,7 +1,8 @@
 // The camera screen: the live picture under the framing guide, the meal-type chips, and capture,
 // gallery and example. A photo replaces this screen with the recognition screen.
 import { useCallback, useEffect, useRef, useState, type CSSProperties } from 'react';
-import { CameraPreview, platform, type CameraController } from '../../platform';
+import { platform, type CameraController } from '../../platform';
+import { CameraPreview } from '../../platform/camera_preview';
 import { image } from '../../ui/images';
 import { SAFE_BOTTOM, SAFE_TOP } from '../../ui/insets';
 import { useMounted, useRoute, useRouteAware } from '../../ui/navigator/hooks';

@@ -120,8 +120,12 @@ const RouteView = memo(function RouteView({
  * Mounts the stack with `initial` as its first route, and routes the system back action
  * (Android back button, browser back button) to `Navigator.maybePop`.
  */
-export function NavigatorHost(props: { initial: RouteBuilder<unknown> }): JSX.Element {
-  useState(() => resetStack(props.initial));
+export function NavigatorHost(props: {
+  initial: RouteBuilder<unknown>;
+  /** The first route's name, when it is a named one. */
+  initialName?: string;
+}): JSX.Element {
+  useState(() => resetStack(props.initial, props.initialName));
   const current = useSyncExternalStore(subscribeToStack, stackSnapshot, stackSnapshot);
 
   useEffect(

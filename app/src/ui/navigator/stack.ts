@@ -264,10 +264,13 @@ export function stackSnapshot(): StackSnapshot {
   return snapshot;
 }
 
-/** Starts the stack anew with `initial` as its only route; the routes there were end without a result. */
-export function resetStack(initial: RouteBuilder<unknown>): void {
+/**
+ * Starts the stack anew with `initial` (named `name`, when given) as its only route; the routes
+ * there were end without a result.
+ */
+export function resetStack(initial: RouteBuilder<unknown>, name?: string): void {
   for (const entry of stack) entry.settle(undefined);
-  const { entry } = createEntry(initial);
+  const { entry } = createEntry(initial, { name });
   stack = [entry];
   leaving = [];
   entering = new Set();
