@@ -86,7 +86,9 @@ describe('a precompiled query', () => {
 
   it("reads the token check's user of a join and the month's aggregates by their aliases", async () => {
     const user = await db.kysely.selectFrom('users').selectAll().executeTakeFirstOrThrow();
-    expect(await precompiled(db.readRows, tokenUserQuery(db.kysely))('h', 10)).toEqual([user]);
+    expect(await precompiled(db.readRows, tokenUserQuery(db.kysely))('h', 10)).toEqual([
+      { ...user, token_expires_at: 11 },
+    ]);
     expect(
       await precompiled(db.readRows, summariesQuery(db.kysely, db.dialect))(userId, DAY, DAY),
     ).toEqual([{ data: '[]', total: 0, misfits: 0 }]);
