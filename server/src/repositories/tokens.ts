@@ -47,8 +47,11 @@ export class TokenRepository {
     this.tokenUser = precompiled(readRows, tokenUserQuery(db));
   }
 
-  /** The user of a token hash that has not expired by `now`: the check of every request. */
-  async userOf(tokenHash: string, now: number): Promise<UserRow | undefined> {
+  /**
+   * The user of a token hash that has not expired by `now`: the check of every request. A kept
+   * user comes at once, without a promise to wait for.
+   */
+  userOf(tokenHash: string, now: number): UserRow | undefined | Promise<UserRow | undefined> {
     // Asked before the read, so that a row is never kept under a count older than what it saw.
     const at = this.changeCount?.();
     if (at !== undefined) {
@@ -59,6 +62,10 @@ export class TokenRepository {
       const kept = this.kept.get(tokenHash);
       if (kept && kept.expiresAt > now) return kept.user;
     }
+    return this.read(tokenHash, now, at);
+  }
+
+  private async read(tokenHash: string, now: number, at: number | undefined) {
     const [row] = await this.tokenUser(tokenHash, now);
     if (!row) return undefined;
     const { token_expires_at: expiresAt, ...rest } = row;

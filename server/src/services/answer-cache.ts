@@ -46,13 +46,18 @@ export class AnswerCache {
     this.entries?.set(key, body);
   }
 
-  /** The kept answer of `key`, or `read`'s, which is kept. */
-  async through(key: string, read: () => Promise<Buffer>): Promise<Buffer> {
-    if (!this.entries) return read();
-    const kept = this.entries.get(key);
+  /**
+   * The kept answer of `key`, at once, or `read`'s, which is kept. A kept answer comes without a
+   * promise: on the hot reads, waiting for one costs more than the lookup.
+   */
+  through(key: string, read: () => Promise<Buffer>): Buffer | Promise<Buffer> {
+    const entries = this.entries;
+    if (!entries) return read();
+    const kept = entries.get(key);
     if (kept) return kept;
-    const body = await read();
-    this.entries.set(key, body);
-    return body;
+    return read().then((body) => {
+      entries.set(key, body);
+      return body;
+    });
   }
 }
