@@ -17,7 +17,7 @@ export function tokenUserQuery(db: Kysely<Database>) {
     .where('tokens.expires_at', '>', 0);
 }
 
-/** Tokens whose users are kept between commits; a few per signed-in person. */
+/** The most tokens whose users are kept between two commits; the least recently used go first. */
 const KEPT_TOKENS = 10_000;
 
 interface KeptUser {
