@@ -1,38 +1,28 @@
 // The token check keeps the users it read until the database changes: a row read before a change
 // is never kept as current after it, and a kept token still expires on time.
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase, type ReadRows } from '../src/db/index.js';
+import type { Db, ReadRows } from '../src/db/index.js';
+import { createRepositories } from '../src/repositories/index.js';
 import { TokenRepository } from '../src/repositories/tokens.js';
-import { databaseUrlFor, tempDataDir } from './helper.js';
+import { openTestDatabase } from './helper.js';
 
 describe('kept token users', () => {
   let db: Db;
   let userId: number;
   beforeAll(async () => {
-    const dir = tempDataDir();
-    db = await openDatabase({
-      sqliteFile: path.join(dir, 'tovi.sqlite'),
-      databaseUrl: await databaseUrlFor(dir),
+    db = await openTestDatabase();
+    const { users, tokens } = createRepositories(db);
+    const user = await users.insertIfNew({
+      phone: '13800000001',
+      uid: 'u'.repeat(32),
+      invite_code: 'INVITE0001',
+      share_count: 0,
+      points: 0,
+      created_at: 1,
+      updated_at: 1,
     });
-    const user = await db.kysely
-      .insertInto('users')
-      .values({
-        phone: '13800000001',
-        uid: 'u'.repeat(32),
-        invite_code: 'INVITE0001',
-        share_count: 0,
-        points: 0,
-        created_at: 1,
-        updated_at: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    userId = user.id;
-    await db.kysely
-      .insertInto('tokens')
-      .values({ token_hash: 'h', user_id: userId, created_at: 1, expires_at: 1000 })
-      .execute();
+    userId = user!.id;
+    await tokens.issue({ tokenHash: 'h', userId, createdAt: 1, expiresAt: 1000 });
   });
   afterAll(async () => {
     await db.close();
