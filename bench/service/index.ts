@@ -14,6 +14,7 @@ import { median } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
 import type { Section } from '../lib/section.js';
 import { foodSearchRows } from './food.js';
+import { missRows } from './miss.js';
 import { type Generator, type Load, type LoadResult, startGenerator } from './load.js';
 import { buildService } from '../../e2e/support/service_launch.js';
 import { jsonRequest } from '../../server/test/support/json-call.js';
@@ -44,6 +45,8 @@ const WRITERS = 50;
 const WRITER_USERS = 10;
 const WRITES_PER_WRITER = 40;
 const WRITE_SECONDS = 10;
+/** Writes a round: 30 reads of each side, enough for a 95th percentile short of the slowest. */
+const MISSES_PER_ROUND = 60;
 
 type Request = Load['requests'][number];
 
@@ -289,18 +292,6 @@ async function readRows(
   return rows;
 }
 
-/** The food search on a service of its own: it needs a signed-in user, no data. */
-async function foodAlone(generator: Generator, progress: (message: string) => void) {
-  await buildService(serverDir);
-  const service = await startService('small');
-  try {
-    const token = await signIn(service, '13800000001');
-    return await foodRows(generator, service, token, progress);
-  } finally {
-    await service.stop();
-  }
-}
-
 function foodRows(
   generator: Generator,
   service: Child,
@@ -316,6 +307,22 @@ function foodRows(
   );
 }
 
+/** The first read after a write; users of their own leave the other rows' data as it was. */
+function missOf(service: Child, progress: (message: string) => void): Promise<Row[]> {
+  return missRows(service, { rounds: ROUNDS, perRound: MISSES_PER_ROUND, seconds: 180 }, progress);
+}
+
+/** A part on a service of its own, with a signed-in user and no data. */
+async function alone<T>(work: (service: Child, token: string) => Promise<T>): Promise<T> {
+  await buildService(serverDir);
+  const service = await startService('small');
+  try {
+    return await work(service, await signIn(service, '13800000001'));
+  } finally {
+    await service.stop();
+  }
+}
+
 /** The parts that run alone (`npm run bench -- service:reads`). */
 const PARTS = {
   /** The generator's own rows and the two reads. */
@@ -327,7 +334,9 @@ const PARTS = {
     ];
   },
   food: (generators: Generators, _children: Child[], progress: (m: string) => void) =>
-    foodAlone(generators.full, progress),
+    alone((service, token) => foodRows(generators.full, service, token, progress)),
+  miss: (_generators: Generators, _children: Child[], progress: (m: string) => void) =>
+    alone((service) => missOf(service, progress)),
 } as const;
 
 interface Generators {
@@ -406,6 +415,8 @@ async function run(progress: (message: string) => void, parts?: readonly string[
       budget: { kind: 'ratioMax', limit: 2 },
       note: `the bare Fastify process after the same reads and writes; the big-set service: ${mib(big.rssMiB())} MiB`,
     });
+    // After the memory row, whose bare route has no part in these thousands of writes.
+    rows.push(...(await missOf(small, progress)));
     return rows;
   } finally {
     await Promise.all([

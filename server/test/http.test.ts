@@ -228,6 +228,25 @@ describe('a stored row that is not what the service wrote', () => {
     },
   );
 
+  describe.skipIf(process.env.TEST_DATABASE_URL !== undefined)('a month', () => {
+    it.each([
+      ['created_at', 'yesterday'],
+      ['created_at', 1.5],
+      ['updated_at', 1.5],
+      ['updated_at', Buffer.from('x')],
+    ])('whose summary holds %s %j is answered as a fault', async (column, value) => {
+      const { token, user } = await svc.signIn(`1370000${String(1000 + n++)}`);
+      expect((await svc.call('POST', '/api/meal', { token, body: mealBody() })).code).toBe(1);
+      await svc.db.kysely
+        .updateTable('daily_summaries')
+        .set({ [column]: value as never })
+        .where('user_id', '=', user.id as number)
+        .execute();
+      const month = '/api/daily-summary/list?startDate=2024-02-01&endDate=2024-02-29';
+      expect(await svc.call('GET', month, { token })).toMatchObject({ code: 5000, data: null });
+    });
+  });
+
   it.each([
     [
       'ingredient',

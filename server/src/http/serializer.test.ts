@@ -1,7 +1,13 @@
 import { z } from 'zod';
 import { describe, expect, it } from 'vitest';
 import { envelope, ok } from './envelope.js';
-import { JsonText, orJsonText, ResponseShapeError, serializerCompiler } from './serializer.js';
+import {
+  JsonText,
+  orJsonText,
+  ResponseShapeError,
+  serializerCompiler,
+  successBytes,
+} from './serializer.js';
 
 const record = z.object({ id: z.number().int(), name: z.string().nullable() });
 const compile = (data: z.ZodType) =>
@@ -43,5 +49,14 @@ describe('the response serializer', () => {
     ['a total that is no integer around text', list, ok(new JsonText('[]'), 0.5)],
   ])('refuses %s', (_name, serialize, payload) => {
     expect(() => serialize(payload)).toThrow(ResponseShapeError);
+  });
+
+  it.each([
+    ['nothing', '[]', 0],
+    ['ASCII only', '[{"id":1,"name":"a"},{"id":2,"name":null}]', 2],
+    ['Chinese and an emoji', '[{"id":3,"name":"番茄炒蛋🍅"}]', 1],
+  ])('sends as bytes exactly what it writes around %s', (_name, text, total) => {
+    const written = list(ok(new JsonText(text), total));
+    expect(successBytes(new JsonText(text), total).equals(Buffer.from(written, 'utf8'))).toBe(true);
   });
 });

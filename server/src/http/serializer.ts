@@ -58,14 +58,27 @@ export function sendBytes(
 }
 
 /**
+ * The bytes of a success envelope before its data. Encoded once and apart: the msg is Chinese, and
+ * in one text with the data it would make V8 hold all of it as two-byte characters, whose UTF-8
+ * encoding costs several times that of the ASCII a month's summaries are.
+ */
+const SUCCESS_HEAD = (() => {
+  const { code, msg } = ok();
+  return Buffer.from(`{"code":${integerText(code)},"msg":${JSON.stringify(msg)},"data":`, 'utf8');
+})();
+
+/**
  * The success envelope around `data`, as the bytes that are sent: a kept answer is encoded once,
  * not at every request.
  */
 export function successBytes(data: JsonText, total: number): Buffer {
-  const text = envelopeWithText(ok(data, total), data);
+  const tail = `,"total":${integerText(total)}}`;
+  const dataBytes = Buffer.byteLength(data.text, 'utf8');
   // A buffer of its own: a small one from the shared pool would keep the pool's whole slab alive.
-  const bytes = Buffer.allocUnsafeSlow(Buffer.byteLength(text, 'utf8'));
-  bytes.write(text, 'utf8');
+  const bytes = Buffer.allocUnsafeSlow(SUCCESS_HEAD.length + dataBytes + tail.length);
+  SUCCESS_HEAD.copy(bytes, 0);
+  bytes.write(data.text, SUCCESS_HEAD.length, 'utf8');
+  bytes.write(tail, SUCCESS_HEAD.length + dataBytes, 'latin1');
   return bytes;
 }
 

@@ -55,8 +55,10 @@ export function summariesQuery(db: Kysely<Database>, dialect: Dialect) {
       sql<number>`0`.as('misfits'),
     ]);
   }
+  // The key is the rowid, always an integer, and a row matches `user_id = ?` only when its
+  // user_id is the integer asked for: only the other integer columns can hold anything else.
   const notIntegers = sql.raw(
-    SUMMARY_COLUMNS.filter((c) => c.kind === integer)
+    SUMMARY_COLUMNS.filter((c) => c.kind === integer && c.column !== 'id' && c.column !== 'user_id')
       .map((c) => `typeof(${c.column}) <> 'integer'`)
       .join(' or '),
   );

@@ -66,15 +66,34 @@ describe('AnswerCache', () => {
     expect(cache.size).toBe(0);
   });
 
-  it('keys each user, version and read apart', () => {
+  it('keys each user and read apart', () => {
     const keys = [
-      AnswerCache.key(1, 0, 'day 2024-02-10'),
-      AnswerCache.key(1, 1, 'day 2024-02-10'),
-      AnswerCache.key(2, 0, 'day 2024-02-10'),
-      AnswerCache.key(1, 0, 'day 2024-02-11'),
-      AnswerCache.key(11, 0, 'day 2024-02-10'),
-      AnswerCache.key(1, 10, 'day 2024-02-10'),
+      AnswerCache.key(1, 'day 2024-02-10'),
+      AnswerCache.key(2, 'day 2024-02-10'),
+      AnswerCache.key(1, 'day 2024-02-11'),
+      AnswerCache.key(11, 'day 2024-02-10'),
+      AnswerCache.key(1, '1:day 2024-02-10'),
     ];
     expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('gives an answer only at its own version, and a newer one replaces it', async () => {
+    const cache = new AnswerCache(1 << 20);
+    let reads = 0;
+    const readAt = (version: number) =>
+      cache.through('k', async () => answer(`[${version},${++reads}]`), version);
+
+    expect((await readAt(1)).toString()).toBe('[1,1]');
+    expect((await readAt(1)).toString()).toBe('[1,1]');
+    expect((await readAt(2)).toString()).toBe('[2,2]');
+    // The write left no dead answer behind: one entry, its bytes counted once.
+    expect(cache.size).toBe(1);
+    expect(cache.bytes).toBe(cost('[2,2]'));
+    expect(cache.get('k', 1)).toBeUndefined();
+
+    // A request that read its version before the write is answered, but keeps nothing.
+    expect((await readAt(1)).toString()).toBe('[1,3]');
+    expect(cache.get('k', 2)?.toString()).toBe('[2,2]');
+    expect(reads).toBe(3);
   });
 });

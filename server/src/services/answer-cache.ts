@@ -1,32 +1,40 @@
-// The answers of the hot reads (a day's meals, a range of summaries) kept in memory by the user's
-// data version. The version is read from the database with the token on every request and grows
-// with every committed write to the user's data, on any instance, so a kept answer is only ever
-// found while it is still current; an older one is never asked for again and ages out.
+// The answers of the hot reads (a day's meals, a range of summaries) kept in memory, each with the
+// user's data version it was read at. The version is read from the database with the token on
+// every request and grows with every committed write to the user's data, on any instance, so a
+// kept answer is only ever given while it is still current. A read at a newer version replaces
+// the older answer of its key: a write leaves no dead answer behind to crowd out live ones.
 import { LRUCache } from 'lru-cache';
 
 /** What one kept answer costs besides its bytes: the key, the buffer, the entry and its slot. */
 const ENTRY_OVERHEAD_BYTES = 200;
 
+interface Kept {
+  version: number;
+  body: Buffer;
+}
+
 /**
  * Answers (the bytes of a whole answer, as sent) by key, the least recently used going first once
- * they and their keys would take more than `maxBytes`. A bound of 0 keeps nothing.
+ * they and their keys would take more than `maxBytes`. A bound of 0 keeps nothing. Data that never
+ * changes is kept at version 0.
  */
 export class AnswerCache {
-  private readonly entries: LRUCache<string, Buffer> | undefined;
+  private readonly entries: LRUCache<string, Kept> | undefined;
 
   constructor(readonly maxBytes: number) {
     this.entries =
       maxBytes > 0
         ? new LRUCache({
             maxSize: maxBytes,
-            sizeCalculation: (body, key) => body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES,
+            sizeCalculation: (kept, key) =>
+              kept.body.length + key.length * 2 + ENTRY_OVERHEAD_BYTES,
           })
         : undefined;
   }
 
-  /** The key of a read: whose data, at which version, and the read with its arguments. */
-  static key(userId: number, dataVersion: number, read: string): string {
-    return `${userId}:${dataVersion}:${read}`;
+  /** The key of a read: whose data, and the read with its arguments. */
+  static key(userId: number, read: string): string {
+    return `${userId}:${read}`;
   }
 
   get bytes(): number {
@@ -37,26 +45,32 @@ export class AnswerCache {
     return this.entries?.size ?? 0;
   }
 
-  get(key: string): Buffer | undefined {
-    return this.entries?.get(key);
-  }
-
-  /** Keeps an answer; one larger than the whole bound is not kept, and the key keeps none. */
-  set(key: string, body: Buffer): void {
-    this.entries?.set(key, body);
+  /** The answer kept for `key` at exactly `version`. */
+  get(key: string, version = 0): Buffer | undefined {
+    const kept = this.entries?.get(key);
+    return kept?.version === version ? kept.body : undefined;
   }
 
   /**
-   * The kept answer of `key`, at once, or `read`'s, which is kept. A kept answer comes without a
-   * promise: on the hot reads, waiting for one costs more than the lookup.
+   * Keeps an answer unless one of a newer version is kept (a request that read its version
+   * before a write committed); one larger than the whole bound is not kept, and the key keeps none.
    */
-  through(key: string, read: () => Promise<Buffer>): Buffer | Promise<Buffer> {
-    const entries = this.entries;
-    if (!entries) return read();
-    const kept = entries.get(key);
+  set(key: string, body: Buffer, version = 0): void {
+    const kept = this.entries?.peek(key);
+    if (kept && kept.version > version) return;
+    this.entries?.set(key, { version, body });
+  }
+
+  /**
+   * The kept answer of `key` at `version`, at once, or `read`'s, which is kept. A kept answer
+   * comes without a promise: on the hot reads, waiting for one costs more than the lookup.
+   */
+  through(key: string, read: () => Promise<Buffer>, version = 0): Buffer | Promise<Buffer> {
+    if (!this.entries) return read();
+    const kept = this.get(key, version);
     if (kept) return kept;
     return read().then((body) => {
-      entries.set(key, body);
+      this.set(key, body, version);
       return body;
     });
   }

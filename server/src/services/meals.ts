@@ -216,11 +216,12 @@ export class MealService {
   /** The success answer of the user's records of one day, oldest first (`mealRecord[]`). */
   listDay(user: Reader, day: string): Buffer | Promise<Buffer> {
     return this.answers.through(
-      AnswerCache.key(user.id, user.data_version, `day ${day}`),
+      AnswerCache.key(user.id, `day ${day}`),
       async () => {
         const rows = await this.repos.meals.ofDay(user.id, day);
         return successBytes(new JsonText(`[${rows.map(mealText).join(',')}]`), rows.length);
       },
+      user.data_version,
     );
   }
 
@@ -229,13 +230,17 @@ export class MealService {
    * included (`dayCalorieRecord[]`).
    */
   summaries(user: Reader, start: string, end: string): Buffer | Promise<Buffer> {
-    const key = AnswerCache.key(user.id, user.data_version, `summaries ${start} ${end}`);
-    return this.answers.through(key, async () => {
-      const row = await this.repos.summaries.range(user.id, start, end);
-      if (Number(row.misfits) !== 0)
-        throw new CorruptRowError(`daily_summaries of user ${user.id}`);
-      return successBytes(new JsonText(row.data), Number(row.total));
-    });
+    const key = AnswerCache.key(user.id, `summaries ${start} ${end}`);
+    return this.answers.through(
+      key,
+      async () => {
+        const row = await this.repos.summaries.range(user.id, start, end);
+        if (Number(row.misfits) !== 0)
+          throw new CorruptRowError(`daily_summaries of user ${user.id}`);
+        return successBytes(new JsonText(row.data), Number(row.total));
+      },
+      user.data_version,
+    );
   }
 
   /**
