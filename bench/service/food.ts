@@ -5,7 +5,7 @@
 import type { Row } from '../lib/report.js';
 import { median } from '../lib/report.js';
 import { interleaved } from '../lib/rounds.js';
-import { load, type LoadResult } from './load.js';
+import type { Generator, LoadResult } from './load.js';
 import { startBare, type Child } from './processes.js';
 
 /** Names, aliases, pinyin, initials, a match inside, a single letter and nothing found. */
@@ -36,6 +36,7 @@ export function searchPath(q: string): string {
 const FRAME_MS = 1000 / 60;
 
 export async function foodSearchRows(
+  generator: Generator,
   service: Child,
   token: string,
   o: { rounds: number; seconds: number; connections: number },
@@ -56,7 +57,7 @@ export async function foodSearchRows(
   try {
     const requests = FOOD_QUERIES.map((q) => ({ path: searchPath(q), headers }));
     const run = (base: string, connections: number) =>
-      load({ base, requests, seconds: o.seconds, connections });
+      generator.load({ base, requests, seconds: o.seconds, connections });
     const compare = async (connections: number) => {
       progress(`GET /api/food/search, ${connections} connection(s): warming up`);
       await run(bare.base, connections);
@@ -71,16 +72,22 @@ export async function foodSearchRows(
     const loaded = await compare(o.connections);
     const alone = await compare(1);
     const of = (list: LoadResult[], key: 'reqPerSec' | 'p95Ms') => median(list.map((x) => x[key]));
+    const rounds = (r: typeof loaded, key: 'reqPerSec' | 'p95Ms') => ({
+      baseline: r.baseline.map((x) => x[key]),
+      ours: r.ours.map((x) => x[key]),
+    });
     const shape = (connections: number) =>
       `${FOOD_QUERIES.length} queries in turn (names, aliases, pinyin, initials, nothing found), ` +
       `30 answers at most; bare Fastify route answering each query's own body; ${o.rounds} ` +
-      `interleaved rounds, ${connections} connection(s), ${o.seconds} s a round, medians`;
+      `interleaved rounds, ${connections} connection(s) from the generator's ${generator.workers} ` +
+      `processes, ${o.seconds} s a round, medians`;
     return [
       {
         measure: 'GET /api/food/search req/s',
         unit: 'req/s',
         baseline: of(loaded.baseline, 'reqPerSec'),
         ours: of(loaded.ours, 'reqPerSec'),
+        rounds: rounds(loaded, 'reqPerSec'),
         budget: { kind: 'ratioMin', limit: 0.5 },
         note: shape(o.connections),
       },
@@ -89,6 +96,7 @@ export async function foodSearchRows(
         unit: 'ms',
         baseline: of(loaded.baseline, 'p95Ms'),
         ours: of(loaded.ours, 'p95Ms'),
+        rounds: rounds(loaded, 'p95Ms'),
         budget: { kind: 'ratioMax', limit: 2 },
       },
       {
@@ -96,6 +104,7 @@ export async function foodSearchRows(
         unit: 'ms',
         baseline: of(alone.baseline, 'p95Ms'),
         ours: of(alone.ours, 'p95Ms'),
+        rounds: rounds(alone, 'p95Ms'),
         budget: { kind: 'max', limit: Math.round((FRAME_MS / 2) * 10) / 10 },
         note: `${shape(1)}; budget: half a frame at 60 Hz`,
       },

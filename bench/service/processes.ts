@@ -33,24 +33,43 @@ export interface Child {
   stop(): Promise<void>;
 }
 
+/** The processes of the load generator (load.ts), each with a CPU of its own. */
+export const GENERATOR_WORKERS = 4;
+
+/** How many CPUs a taskset list names ("8-11" is four, "4,5" two). */
+export function cpusIn(list: string): number {
+  return list.split(',').reduce((n, part) => {
+    const [from, to] = part.split('-').map(Number);
+    return n + (to === undefined ? 1 : (to as number) - (from as number) + 1);
+  }, 0);
+}
+
 /**
- * Every measured process runs on the same two CPUs and the load generator (this process) on two
- * others, so the sides of a comparison never differ in where the scheduler put them. Without
- * taskset or four CPUs, nothing is pinned.
+ * Every measured process runs on the same two CPUs and the load generator (this process and its
+ * workers) on as many others as it has workers, so the sides of a comparison never differ in
+ * where the scheduler put them, and the generator never competes with what it measures. Without
+ * taskset or enough CPUs, nothing is pinned.
  */
 const pinning = (() => {
   const cpus = os.availableParallelism();
-  if (cpus < 4 || spawnSync('taskset', ['-V']).status !== 0) return undefined;
+  if (cpus < GENERATOR_WORKERS + 2 || spawnSync('taskset', ['-V']).status !== 0) return undefined;
   // Two benches on one host can be kept off each other's CPUs (taskset lists: "4,5", "0-3").
   return {
     service: process.env.BENCH_SERVICE_CPUS ?? `${cpus - 2},${cpus - 1}`,
-    load: process.env.BENCH_LOAD_CPUS ?? '0,1',
+    load: process.env.BENCH_LOAD_CPUS ?? `0-${GENERATOR_WORKERS - 1}`,
   };
 })();
 
-/** Pins this process, the load generator, to its CPUs. */
+/** Pins this process, the load generator, to its CPUs; the generator's workers inherit them. */
 export function pinLoad(): string {
-  if (!pinning) return 'not pinned to CPUs (no taskset, or fewer than 4 CPUs)';
+  if (!pinning) {
+    return `not pinned to CPUs (no taskset, or fewer than ${GENERATOR_WORKERS + 2} CPUs)`;
+  }
+  if (cpusIn(pinning.load) < GENERATOR_WORKERS) {
+    throw new Error(
+      `the load generator's ${GENERATOR_WORKERS} workers need as many CPUs, not ${pinning.load}`,
+    );
+  }
   const done = spawnSync('taskset', ['-a', '-cp', pinning.load, String(process.pid)]);
   if (done.status !== 0) throw new Error(`taskset: ${String(done.stderr)}`);
   return `the processes measured on CPUs ${pinning.service}, the load generator on ${pinning.load}`;

@@ -7,7 +7,7 @@ import type { FastifyInstance, RouteOptions } from 'fastify';
 import pg from 'pg';
 import { type AppDeps, buildApp } from '../src/app.js';
 import { type Config, loadConfig } from '../src/config.js';
-import type { Db } from '../src/db/index.js';
+import { type Db, openDatabase } from '../src/db/index.js';
 import { foodTable } from '../src/foods/index.js';
 import {
   type CarrierVerifier,
@@ -105,6 +105,15 @@ export async function databaseUrlFor(dataDir: string): Promise<string | undefine
 
 export function tempDataDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'tovi-test-'));
+}
+
+/** The database of a fresh data dir, migrated, without a service around it. */
+export async function openTestDatabase(): Promise<Db> {
+  const dir = tempDataDir();
+  return openDatabase({
+    sqliteFile: path.join(dir, 'tovi.sqlite'),
+    databaseUrl: await databaseUrlFor(dir),
+  });
 }
 
 export async function startService(o: StartOptions = {}): Promise<TestService> {

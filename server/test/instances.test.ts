@@ -108,4 +108,26 @@ describe('two instances', () => {
     expect(await read(b)).toEqual([['面', '蛋'], ['380']]);
     expect(await read(a)).toEqual([['面', '蛋'], ['380']]);
   });
+
+  it('refuse a token at once once the other deleted its account, or it was deleted by hand', async () => {
+    const gone = await a.signIn('13600007777');
+    const removed = await a.signIn('13600008888');
+    // Checked twice on each, so that both have seen the tokens.
+    for (const via of [a, b, a, b]) {
+      for (const { token } of [gone, removed]) {
+        expect((await via.call('GET', '/api/user', { token })).code).toBe(1);
+      }
+    }
+    expect((await a.call('DELETE', '/api/user', { token: gone.token })).code).toBe(1);
+    expect((await b.call('GET', '/api/user', { token: gone.token })).msg).toBe('用户未登录');
+
+    await a.db.kysely
+      .deleteFrom('tokens')
+      .where('user_id', '=', removed.user.id as number)
+      .execute();
+    for (const via of [a, b]) {
+      const res = await via.call('GET', '/api/meal/list?date=2024-09-10', { token: removed.token });
+      expect(res.msg).toBe('用户未登录');
+    }
+  });
 });

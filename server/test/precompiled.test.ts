@@ -1,14 +1,13 @@
 // The hot reads' rows come as arrays of values; they are read by the names of the query's own
 // selections, so no order of a select list can put a value under another column's name.
-import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Db, openDatabase } from '../src/db/index.js';
+import type { Db } from '../src/db/index.js';
 import { precompiled } from '../src/db/precompiled.js';
 import { mealColumns } from '../src/repositories/meals.js';
 import { summariesQuery } from '../src/repositories/summaries.js';
 import { tokenUserQuery } from '../src/repositories/tokens.js';
-import { databaseUrlFor, tempDataDir } from './helper.js';
+import { openTestDatabase } from './helper.js';
 
 const DAY = '2024-02-10';
 
@@ -16,11 +15,7 @@ describe('a precompiled query', () => {
   let db: Db;
   let userId: number;
   beforeAll(async () => {
-    const dir = tempDataDir();
-    db = await openDatabase({
-      sqliteFile: path.join(dir, 'tovi.sqlite'),
-      databaseUrl: await databaseUrlFor(dir),
-    });
+    db = await openTestDatabase();
     const user = await db.kysely
       .insertInto('users')
       .values({
@@ -86,7 +81,9 @@ describe('a precompiled query', () => {
 
   it("reads the token check's user of a join and the month's aggregates by their aliases", async () => {
     const user = await db.kysely.selectFrom('users').selectAll().executeTakeFirstOrThrow();
-    expect(await precompiled(db.readRows, tokenUserQuery(db.kysely))('h', 10)).toEqual([user]);
+    expect(await precompiled(db.readRows, tokenUserQuery(db.kysely))('h', 10)).toEqual([
+      { ...user, token_expires_at: 11 },
+    ]);
     expect(
       await precompiled(db.readRows, summariesQuery(db.kysely, db.dialect))(userId, DAY, DAY),
     ).toEqual([{ data: '[]', total: 0, misfits: 0 }]);

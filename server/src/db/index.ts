@@ -23,6 +23,12 @@ export interface Db {
   dialect: Dialect;
   /** The hot reads of every request (the token check, the day, the month). */
   readRows: ReadRows;
+  /**
+   * A number that moves whenever a change to the database is committed, by any connection of
+   * this process or of another (SQLite's data version, as the reader connection sees it). Absent
+   * on PostgreSQL, which has no such cheap question.
+   */
+  changeCount?: () => number;
   close(): Promise<void>;
 }
 
@@ -86,12 +92,22 @@ async function enableWal(sqlite: SqliteConnection): Promise<void> {
  * committed state at once, without waiting for a writer. It never writes. Rows come as arrays,
  * which the drivers make in half the time of objects with named members.
  */
-function sqliteReader(file: string): { readRows: ReadRows; close(): void } {
+function sqliteReader(file: string): {
+  readRows: ReadRows;
+  changeCount: () => number;
+  close(): void;
+} {
   const reader = openSqlite(file);
   reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   reader.pragma('query_only = ON');
   const statements = new Map<string, SqliteStatement>();
+  // Moves with every commit of any other connection, the service's own writer included.
+  const dataVersion = reader.prepare('PRAGMA data_version').raw(true);
   return {
+    changeCount: () => {
+      const [row] = dataVersion.all() as [[number]];
+      return row[0];
+    },
     readRows: async (sql, parameters) => {
       let statement = statements.get(sql);
       if (!statement) {
@@ -153,6 +169,7 @@ export async function openDatabase(o: {
     kysely,
     dialect,
     readRows: reader.readRows,
+    changeCount: reader.changeCount,
     close: async () => {
       reader.close();
       await kysely.destroy();

@@ -43,9 +43,18 @@ function envelopeWithText(
 /** The content type Fastify gives a serialised answer. */
 const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
-/** Sends an answer made by `successBytes`; Fastify passes bytes on without a serializer. */
-export function sendBytes(reply: FastifyReply, bytes: Buffer): FastifyReply {
-  return reply.type(JSON_CONTENT_TYPE).send(bytes);
+/**
+ * Sends an answer made by `successBytes`; Fastify passes bytes on without a serializer. Bytes at
+ * hand (a kept answer) go out at once, in the handler's own turn.
+ */
+export function sendBytes(
+  reply: FastifyReply,
+  bytes: Buffer | Promise<Buffer>,
+): Promise<void> | undefined {
+  const send = (b: Buffer) => void reply.type(JSON_CONTENT_TYPE).send(b);
+  if (bytes instanceof Promise) return bytes.then(send);
+  send(bytes);
+  return undefined;
 }
 
 /**

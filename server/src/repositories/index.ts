@@ -27,10 +27,10 @@ export interface Repositories {
 }
 
 export function createRepositories(db: Db): Repositories {
-  const { kysely, readRows, dialect } = db;
+  const { kysely, readRows, dialect, changeCount } = db;
   return {
     users: new UserRepository(kysely, dialect),
-    tokens: new TokenRepository(kysely, readRows),
+    tokens: new TokenRepository(kysely, readRows, changeCount),
     smsCodes: new SmsCodeRepository(kysely),
     rateCounters: new RateCounterRepository(kysely),
     spentTokens: new SpentTokenRepository(kysely),

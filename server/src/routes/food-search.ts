@@ -21,9 +21,9 @@ export const foodSearchRoutes: FastifyPluginAsyncZod = async (api) => {
         response: { 200: envelope(orJsonText(z.array(foodRecord))) },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { q, limit } = request.query;
-      const body = await answers.through(`${limit}:${normaliseQuery(q)}`, async () => {
+      const body = answers.through(`${limit}:${normaliseQuery(q)}`, async () => {
         const found = foodSearch().search(q, limit);
         return successBytes(new JsonText(`[${found.map(foodJsonText).join(',')}]`), found.length);
       });

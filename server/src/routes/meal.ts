@@ -17,8 +17,7 @@ export const mealRoutes: FastifyPluginAsyncZod = async (api) => {
         response: { 200: envelope(orJsonText(z.array(mealRecord))) },
       },
     },
-    async (request, reply) =>
-      sendBytes(reply, await meals.listDay(request.user, request.query.date)),
+    (request, reply) => sendBytes(reply, meals.listDay(request.user, request.query.date)),
   );
 
   api.post('/meal', { schema: { body: mealBodySchema, response: stored } }, async (request) =>

@@ -20,8 +20,24 @@ declare module 'fastify' {
 
 export const signedInRoutes: FastifyPluginAsync = async (scope) => {
   scope.decorateRequest('user', null as unknown as UserRow);
-  scope.addHook('onRequest', async (request) => {
-    request.user = await scope.auth.authenticate(request.headers.authorization);
+  // A kept user goes on to the route in the same turn; only a read of the token waits.
+  scope.addHook('onRequest', (request, _reply, done) => {
+    let user: UserRow | Promise<UserRow>;
+    try {
+      user = scope.auth.authenticate(request.headers.authorization);
+    } catch (err) {
+      done(err as Error);
+      return;
+    }
+    if (!(user instanceof Promise)) {
+      request.user = user;
+      done();
+      return;
+    }
+    user.then((u) => {
+      request.user = u;
+      done();
+    }, done);
   });
 
   await scope.register(userRoutes);

@@ -14,10 +14,9 @@ export const summaryRoutes: FastifyPluginAsyncZod = async (api) => {
         response: { 200: envelope(orJsonText(z.array(dayCalorieRecord))) },
       },
     },
-    async (request, reply) => {
+    (request, reply) => {
       const { startDate, endDate } = request.query;
-      const answer = await api.meals.summaries(request.user, startDate, endDate);
-      return sendBytes(reply, answer);
+      return sendBytes(reply, api.meals.summaries(request.user, startDate, endDate));
     },
   );
 };

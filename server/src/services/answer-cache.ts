@@ -61,13 +61,17 @@ export class AnswerCache {
     this.entries?.set(key, { version, body });
   }
 
-  /** The kept answer of `key` at `version`, or `read`'s, which is kept. */
-  async through(key: string, read: () => Promise<Buffer>, version = 0): Promise<Buffer> {
+  /**
+   * The kept answer of `key` at `version`, at once, or `read`'s, which is kept. A kept answer
+   * comes without a promise: on the hot reads, waiting for one costs more than the lookup.
+   */
+  through(key: string, read: () => Promise<Buffer>, version = 0): Buffer | Promise<Buffer> {
     if (!this.entries) return read();
     const kept = this.get(key, version);
     if (kept) return kept;
-    const body = await read();
-    this.set(key, body, version);
-    return body;
+    return read().then((body) => {
+      this.set(key, body, version);
+      return body;
+    });
   }
 }

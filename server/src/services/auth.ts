@@ -45,6 +45,11 @@ export function hashToken(token: string): string {
   return sha256(token);
 }
 
+function signedIn(row: UserRow | undefined): UserRow {
+  if (!row) throw new BusinessError('unauthorised');
+  return row;
+}
+
 export interface AuthLogger {
   warn(obj: object, msg: string): void;
 }
@@ -266,13 +271,15 @@ export class AuthService {
     return { accessToken, user: this.users.toJson(user, created) };
   }
 
-  /** The user of a bearer token, or the "not signed in" refusal. */
-  async authenticate(authorization: string | undefined): Promise<UserRow> {
+  /**
+   * The user of a bearer token, or the "not signed in" refusal (thrown, or the promise's). A user
+   * kept since the database last changed comes at once.
+   */
+  authenticate(authorization: string | undefined): UserRow | Promise<UserRow> {
     const m = /^Bearer\s+(\S+)\s*$/i.exec(authorization ?? '');
     const token = m?.[1];
     if (!token || !TOKEN_PATTERN.test(token)) throw new BusinessError('unauthorised');
-    const row = await this.repos.tokens.userOf(hashToken(token), this.clock.now());
-    if (!row) throw new BusinessError('unauthorised');
-    return row;
+    const row = this.repos.tokens.userOf(hashToken(token), this.clock.now());
+    return row instanceof Promise ? row.then(signedIn) : signedIn(row);
   }
 }

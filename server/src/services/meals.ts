@@ -214,7 +214,7 @@ export class MealService {
   }
 
   /** The success answer of the user's records of one day, oldest first (`mealRecord[]`). */
-  async listDay(user: Reader, day: string): Promise<Buffer> {
+  listDay(user: Reader, day: string): Buffer | Promise<Buffer> {
     return this.answers.through(
       AnswerCache.key(user.id, `day ${day}`),
       async () => {
@@ -229,7 +229,7 @@ export class MealService {
    * The success answer of one summary per day with records, from `start` to `end`, both
    * included (`dayCalorieRecord[]`).
    */
-  async summaries(user: Reader, start: string, end: string): Promise<Buffer> {
+  summaries(user: Reader, start: string, end: string): Buffer | Promise<Buffer> {
     const key = AnswerCache.key(user.id, `summaries ${start} ${end}`);
     return this.answers.through(
       key,
