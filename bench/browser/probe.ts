@@ -10,7 +10,10 @@ export interface OnScreen {
 }
 
 export interface ProbeRecord {
-  /** ms since navigation start of the first frame where every `OnScreen` held; null until then. */
+  /**
+   * ms since navigation start at which the first frame where every `OnScreen` held had been laid
+   * out and painted; null until then.
+   */
   shownAt: number | null;
   longTasks: { start: number; duration: number }[];
   layoutShift: number;
@@ -75,9 +78,15 @@ export function installProbe(wanted: OnScreen[]): void {
     }
     return count >= (want.minCount ?? 1);
   };
-  const check = (frameTime: number) => {
-    if (wanted.every(holds)) record.shownAt = frameTime;
-    else requestAnimationFrame(check);
+  // A frame's callbacks run before its style, layout and paint, and a frame's time is when it
+  // began, which a long task may have held up: the content is on screen once the main thread
+  // has begun the frame after it.
+  const check = () => {
+    if (wanted.every(holds)) {
+      requestAnimationFrame((frameTime) => {
+        record.shownAt = frameTime;
+      });
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 }
