@@ -14,6 +14,7 @@ import {
 } from 'react';
 import { useOptionalRoute } from '../../ui/navigator/hooks';
 import type { RouteHandle } from '../../ui/navigator/stack';
+import { loadOnce } from '../../utils/load_once';
 
 /** A screen's code could not be fetched (offline, a build replaced under a running app). */
 export class ScreenLoadError extends Error {
@@ -74,36 +75,25 @@ export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   background: string | null,
 ): LazyScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
   let Lazy: LazyExoticComponent<ComponentType<P>> | undefined;
-
-  const fetchOnce = (): Promise<ComponentType<P>> => {
-    pending ??= load().then(
-      (screen) => {
-        loaded = screen;
-        return screen;
-      },
-      (cause: unknown) => {
-        // Forget the failure, so that the next push or preload tries again.
-        pending = undefined;
-        Lazy = undefined;
-        throw new ScreenLoadError('A screen could not be loaded', { cause });
-      },
-    );
-    return pending;
-  };
+  // A failed load is forgotten, so that the next push or preload tries again.
+  const code = loadOnce(() =>
+    load().catch((cause: unknown) => {
+      Lazy = undefined;
+      throw new ScreenLoadError('A screen could not be loaded', { cause });
+    }),
+  );
 
   function Screen(props: P): JSX.Element {
     const route = useOptionalRoute();
     // Decided once per mount: switching from the lazy tree to the screen later would remount
     // it and lose its state.
-    const [ready] = useState(() => loaded);
+    const [ready] = useState(() => code.now());
     if (ready) {
       const Ready = ready;
       return <Ready {...props} />;
     }
-    Lazy ??= lazy(() => fetchOnce().then((screen) => ({ default: screen })));
+    Lazy ??= lazy(() => code.get().then((screen) => ({ default: screen })));
     const Pending = Lazy;
     return (
       <ScreenLoadBoundary route={route}>
@@ -119,6 +109,6 @@ export function lazyScreen<P extends object>(
       </ScreenLoadBoundary>
     );
   }
-  Screen.preload = () => fetchOnce().then(() => undefined);
+  Screen.preload = () => code.get().then(() => undefined);
   return Screen;
 }
