@@ -33,6 +33,35 @@ export function SheetPanel(props: { testId: string; children: ReactNode }) {
   );
 }
 
+/**
+ * The line above a sheet's button: why the figure cannot be taken, or what it comes to. It
+ * keeps its height when empty, so nothing moves when a reason comes and goes.
+ */
+export function SheetLine({ children }: { children?: ReactNode }) {
+  return (
+    <div
+      style={{
+        height: h(36),
+        flexShrink: 0,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+/** A reason in a `SheetLine`, read out as it appears. */
+export function SheetReason({ testId, text }: { testId: string; text: string }) {
+  return (
+    <span role="alert" data-testid={testId} style={ZStyles.title(palette.errorRed, h(12))}>
+      {text}
+    </span>
+  );
+}
+
 /** The black button 311 by 45 with fully rounded ends. */
 export function SheetButton(props: { label: string; onClick: () => void }) {
   return (

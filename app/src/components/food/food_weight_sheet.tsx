@@ -4,7 +4,7 @@ import { ingredientOfFood, type Food } from '../../models/food_model';
 import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
 import { showBottomSheet } from '../../ui/sheet';
-import { SheetButton, SheetFoot, SheetPanel } from '../../ui/sheet_panel';
+import { SheetButton, SheetFoot, SheetLine, SheetPanel, SheetReason } from '../../ui/sheet_panel';
 import { ZFont, ZStyles } from '../../ui/styles';
 import { ValueSlider } from '../meal/value_slider';
 
@@ -40,23 +40,9 @@ function FoodWeightSheet({ food, onAdd }: { food: Food; onAdd: (grams: number) =
         onSubmit={add}
       />
       {/* The calories of the weight, or why it cannot be added, in one line above 添加. */}
-      <div
-        style={{
-          height: h(36),
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <SheetLine>
         {reason !== null && (tried || invalid !== null) ? (
-          <span
-            role="alert"
-            data-testid="food-grams-invalid"
-            style={ZStyles.title(palette.errorRed, h(12))}
-          >
-            {reason}
-          </span>
+          <SheetReason testId="food-grams-invalid" text={reason} />
         ) : (
           <span
             data-testid="food-grams-kcal"
@@ -69,7 +55,7 @@ function FoodWeightSheet({ food, onAdd }: { food: Food; onAdd: (grams: number) =
             </span>
           </span>
         )}
-      </div>
+      </SheetLine>
       <SheetButton label="添加" onClick={add} />
       <SheetFoot gap={h(19)} />
     </SheetPanel>

@@ -1,10 +1,8 @@
 // The value sheet: the ruler slider and "保存" in a bottom sheet.
 import { useRef, useState } from 'react';
-import { palette } from '../../ui/palette';
 import { h } from '../../ui/scale';
-import { ZStyles } from '../../ui/styles';
 import { showBottomSheet } from '../../ui/sheet';
-import { SheetButton, SheetFoot, SheetPanel } from '../../ui/sheet_panel';
+import { SheetButton, SheetFoot, SheetLine, SheetPanel, SheetReason } from '../../ui/sheet_panel';
 import { ValueSlider } from './value_slider';
 
 function ValueSheet(props: {
@@ -33,26 +31,9 @@ function ValueSheet(props: {
         onInvalid={setInvalid}
         onSubmit={save}
       />
-      {/* The reason stands in the gap above 保存, so nothing moves when it comes and goes. */}
-      <div
-        style={{
-          height: h(36),
-          flexShrink: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        {invalid !== null ? (
-          <span
-            role="alert"
-            data-testid="value-invalid"
-            style={ZStyles.title(palette.errorRed, h(12))}
-          >
-            {invalid}
-          </span>
-        ) : null}
-      </div>
+      <SheetLine>
+        {invalid !== null ? <SheetReason testId="value-invalid" text={invalid} /> : null}
+      </SheetLine>
       <SheetButton label="保存" onClick={save} />
       <SheetFoot gap={h(19)} />
     </SheetPanel>
