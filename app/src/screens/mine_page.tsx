@@ -1,7 +1,7 @@
 // The profile screen: who is signed in, sign-out and deletion, the legal and contact pages.
 import { useEffect } from 'react';
 import { AccountDeletionDialog } from '../components/account_deletion_dialog';
-import { ZBar } from '../components/ztitle_bar';
+import { TitledPage } from '../components/titled_page';
 import { ZNormalDialog } from '../components/znormal_dialog';
 import { showUserName } from '../models/user_model';
 import { Api } from '../net/api';
@@ -180,20 +180,7 @@ export function MinePage({ diaryDay }: { diaryDay?: Date }) {
   };
 
   return (
-    <div
-      data-testid="mine-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: palette.greyF5,
-        backgroundImage: `url(${image('home_bg.png')})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'top center',
-      }}
-    >
-      <ZBar title="个人中心" />
+    <TitledPage testId="mine-page" title="个人中心">
       <div
         style={{
           flex: 1,
@@ -268,6 +255,6 @@ export function MinePage({ diaryDay }: { diaryDay?: Date }) {
           />
         )}
       </div>
-    </div>
+    </TitledPage>
   );
 }

@@ -5,7 +5,7 @@ import { getYear } from 'date-fns/getYear';
 import { isAfter } from 'date-fns/isAfter';
 import { startOfDay } from 'date-fns/startOfDay';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ZBar } from '../../components/ztitle_bar';
+import { TitledPage } from '../../components/titled_page';
 import { Api } from '../../net/api';
 import { safeCall } from '../../net/safe_call';
 import { image } from '../../ui/images';
@@ -171,20 +171,7 @@ export function WeekReportPage(props: { endDay: Date; targetCalories: number }) 
   };
 
   return (
-    <div
-      data-testid="week-report-page"
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        backgroundColor: palette.greyF5,
-        backgroundImage: `url(${image('home_bg.png')})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'top center',
-      }}
-    >
-      <ZBar title="饮食周报" />
+    <TitledPage testId="week-report-page" title="饮食周报">
       {/* Outside the scrolling column: the week stays in sight, and the arrows' hit areas are
           not clipped by it. */}
       <div
@@ -237,6 +224,6 @@ export function WeekReportPage(props: { endDay: Date; targetCalories: number }) 
           </>
         )}
       </div>
-    </div>
+    </TitledPage>
   );
 }
