@@ -10,11 +10,14 @@ import {
   expandPlaceholders,
   formatUnicodeRange,
   mappedCodePoints,
+  ALL_BMP,
+  blockRanges,
+  blockWeights,
+  cachedBlocks,
+  HINTING_REFERENCE,
   notoSansScFile,
-  notoSansScSlices,
-  packageSlices,
   parseUnicodeRange,
-  sliceWeights,
+  planBlocks,
   sourceTexts,
   subsetFace,
   subtractRanges,
@@ -95,16 +98,16 @@ describe('unicode-range', () => {
 describe('the style sheet placeholders', () => {
   it('fonts.css asks a subset of every weight it names and declares the Latin faces', () => {
     expect(subsetWeights(FONTS_CSS).sort()).toEqual([400, 500, 600, 700]);
-    expect(sliceWeights(FONTS_CSS).sort()).toEqual([400, 500]);
+    expect(blockWeights(FONTS_CSS).sort()).toEqual([400, 500]);
     expect(FONTS_CSS).not.toContain('chinese-simplified');
     expect(LATIN.some(([from, to]) => from === 0 && to === 0xff)).toBe(true);
   });
 
-  it('writes each cut face limited to what it draws, one face a slice, and no overlaps', () => {
+  it('writes each cut face limited to what it draws, one face a block, and no overlaps', () => {
     const face = (src: string, range = '') =>
       `@font-face {\n  font-family: 'F';\n  font-weight: 500;\n  src: url('${src}') format('woff2');${range}\n}`;
     const css = [
-      face('app-slices:500'),
+      face('app-blocks:500'),
       face('app-dishes:500'),
       face('app-subset:500'),
       face('latin.woff2', '\n  unicode-range: U+0-FF;'),
@@ -114,23 +117,24 @@ describe('the style sheet placeholders', () => {
       css,
       (kind, w) => ({ url: `./${kind}-${w}.woff2`, drawn: cps(drawn[kind]) }),
       (w) => [
-        { url: `s-1-${w}.woff2`, range: 'U+9910,U+4e00-4e05,U+20-7e,U+9c7c' },
-        { url: `s-2-${w}.woff2`, range: 'U+65E9,U+867E' },
-        { url: `s-3-${w}.woff2`, range: 'U+FF01' },
+        { url: `b-1-${w}.woff2`, drawn: [0x4e00, 0x4e01, 0x4e02, 0x4e05, 0x65e9, 0x9910] },
+        { url: `b-2-${w}.woff2`, drawn: [0x867e] },
+        { url: `b-3-${w}.woff2`, drawn: [0x9c7c, 0xff01] },
       ],
     );
     const faces = out.split('@font-face').slice(1);
-    expect(out).not.toMatch(/app-(subset|dishes|slices)/);
-    // Every face keeps its descriptors and place. No slice claims what the subset, the dish
-    // face or the Latin face draws (one left with nothing is dropped); the dish face and the
-    // Latin face leave the subset's characters to it.
+    expect(out).not.toMatch(/app-(subset|dishes|blocks)/);
+    // Every face keeps its descriptors and place. No block claims what the subset, the dish
+    // face or the Latin face draws (one left with nothing is dropped), and a block's span breaks
+    // where such a character lies; the dish face and the Latin face leave the subset's
+    // characters to it.
     expect(faces).toHaveLength(5);
     for (const f of faces) expect(f).toContain("font-family: 'F';\n  font-weight: 500;");
     const range = (i: number) =>
       /src: url\('([^']+)'\)[^;]*;\s*unicode-range: ([^;]+);/.exec(faces[i] ?? '')?.slice(1);
     expect([0, 1, 2, 3, 4].map(range)).toEqual([
-      ['s-1-500.woff2', 'U+4E00-4E05'],
-      ['s-3-500.woff2', 'U+FF01'],
+      ['b-1-500.woff2', 'U+4E00-4E05'],
+      ['b-3-500.woff2', 'U+FF01'],
       ['./dishes-500.woff2', 'U+867E, U+9C7C'],
       ['./subset-500.woff2', 'U+6B, U+65E9, U+9910'],
       ['latin.woff2', 'U+0-6A, U+6C-FF'],
@@ -189,12 +193,6 @@ const isChinese = (cp: number) =>
   (cp >= 0xf900 && cp <= 0xfaff) ||
   (cp >= 0xff00 && cp <= 0xffef);
 
-const CHINESE_TEXT = String.fromCodePoint(
-  ...Array.from({ length: 0x10000 }, (_, cp) => cp).filter(
-    (cp) => isChinese(cp) && (cp < 0xd800 || cp > 0xdfff),
-  ),
-);
-
 describe('the subset', () => {
   it('draws every Chinese character of the app’s own texts, in every weight', async () => {
     const wanted = charactersToSubset(sourceTexts(TEXT_ROOTS), LATIN);
@@ -248,49 +246,65 @@ describe('the dish characters', () => {
   });
 });
 
-describe('the package’s slices', () => {
-  const packageFace = (file: string, range: string) =>
-    `/* ${file} */\n@font-face {\n  font-family: 'Noto Sans SC';\n  src: url(./files/${file}.woff2) format('woff2'), url(./files/${file}.woff) format('woff');\n  unicode-range: ${range};\n}`;
+describe('the blocks of the whole face', () => {
+  it.each([
+    [
+      'neighbours in code point order, the taken and Latin left out',
+      [0x4e05, 0x41, 0x4e03, 0x4e09, 0x4e07, 0x4e04],
+      [0x4e04],
+      2,
+      [
+        [0x4e03, 0x4e05],
+        [0x4e07, 0x4e09],
+      ],
+    ],
+    ['each character once', [0x4e01, 0x4e00, 0x4e01], [], 64, [[0x4e00, 0x4e01]]],
+  ] as [string, number[], number[], number, number[][]][])(
+    'cuts %s',
+    (_, mapped, taken, size, blocks) => {
+      expect(planBlocks(mapped, new Set(taken), size)).toEqual(blocks);
+    },
+  );
 
-  it('reads the numbered slices of a weight with their ranges, and nothing else', () => {
-    const css = [
-      packageFace('noto-sans-sc-4-500-normal', 'U+1f1e9-1f1f5,U+1f21a'),
-      packageFace('noto-sans-sc-119-500-normal', 'U+4e00'),
-      packageFace('noto-sans-sc-119-400-normal', 'U+4e00'),
-      packageFace('noto-sans-sc-latin-500-normal', 'U+0000-00FF'),
-      packageFace('noto-sans-sc-cyrillic-500-normal', 'U+0400-045F'),
-    ].join('\n');
-    expect(packageSlices(css, 500)).toEqual([
-      {
-        url: '@fontsource/noto-sans-sc/files/noto-sans-sc-4-500-normal.woff2',
-        range: 'U+1f1e9-1f1f5,U+1f21a',
-      },
-      { url: '@fontsource/noto-sans-sc/files/noto-sans-sc-119-500-normal.woff2', range: 'U+4e00' },
-    ]);
-    expect(() => packageSlices(css, 700)).toThrow(/No numbered slices/);
-    expect(() => packageSlices(packageFace('noto-sans-sc-5-500-normal', 'U+zz'), 500)).toThrow(
-      /unicode-range/,
-    );
+  it.each([
+    ['spans the code points no face draws', [0x10, 0x14, 0x15], [], [[0x10, 0x15]]],
+    [
+      'breaks where a taken character lies',
+      [0x10, 0x14, 0x15],
+      [0x12],
+      [
+        [0x10, 0x10],
+        [0x14, 0x15],
+      ],
+    ],
+    ['keeps a lone character', [0x30], [0x31], [[0x30, 0x30]]],
+  ] as [string, number[], number[], [number, number][]][])('%s', (_, block, taken, ranges) => {
+    expect(blockRanges(block, new Set(taken))).toEqual(ranges);
   });
 
-  // Of CJK punctuation, four rare brackets (U+3018-301B) are in no slice and fall to the
-  // platform's font; every ideograph and full-width form the whole face draws is in one.
-  it('cover every ideograph and full-width form the whole faces draw', async () => {
-    for (const weight of sliceWeights(FONTS_CSS)) {
-      const covered = notoSansScSlices(weight).flatMap((s) => parseUnicodeRange(s.range));
-      // The whole face cut to every code point of the Chinese ranges: what it can draw there.
-      const whole = mappedCodePoints(
-        await subsetFont(readFileSync(notoSansScFile(weight)), CHINESE_TEXT, {
-          targetFormat: 'sfnt',
-        }),
-      );
-      expect(whole.size).toBeGreaterThan(7000);
-      const left = [...whole].filter(
-        (cp) =>
-          cp >= 0x3400 && isChinese(cp) && !covered.some(([from, to]) => cp >= from && cp <= to),
-      );
-      expect(left, `weight ${weight}`).toEqual([]);
+  it('cuts every character of the whole face into some block, and keeps the cut', async () => {
+    const cacheDir = mkdtempSync(join(tmpdir(), 'blocks-'));
+    const weight = 500;
+    const source = readFileSync(notoSansScFile(weight));
+    const whole = mappedCodePoints(await subsetFont(source, ALL_BMP, { targetFormat: 'sfnt' }));
+    // Taken: all but a few hundred characters, so the test cuts a few blocks, not a hundred.
+    const sorted = [...whole].filter((cp) => cp >= 0x80).sort((a, b) => a - b);
+    const kept = new Set(sorted.filter((_, i) => i % 40 === 0));
+    const taken = new Set(sorted.filter((cp) => !kept.has(cp)));
+    const blocks = await cachedBlocks(cacheDir, weight, taken, 50);
+    expect(blocks.length).toBe(Math.ceil(kept.size / 50));
+    expect(blocks.flatMap((b) => b.drawn).sort((a, b) => a - b)).toEqual([...kept]);
+    for (const block of blocks) {
+      const file = readFileSync(block.file);
+      const mapped = mappedCodePoints(await subsetFont(file, ALL_BMP, { targetFormat: 'sfnt' }));
+      // Its own characters, and the hinting reference (drawn by the subset, never declared).
+      expect(block.drawn.filter((cp) => !mapped.has(cp))).toEqual([]);
+      expect(cps(HINTING_REFERENCE).filter((cp) => !mapped.has(cp))).toEqual([]);
+      expect(block.drawn.some((cp) => taken.has(cp))).toBe(false);
     }
+    // A second build reads the cut back instead of cutting again.
+    const again = await cachedBlocks(cacheDir, weight, taken, 50);
+    expect(again).toEqual(blocks);
   }, 60_000);
 });
 

@@ -1,8 +1,8 @@
 // The Chinese faces hold some 30,000 glyphs (1.1 MB a weight); the app's own texts use a few
 // hundred. At build time each weight is cut down to the characters the app's sources contain, so
 // a cold start fetches a few tens of KB instead. Text from elsewhere (the service's messages,
-// dish names, what a person types) is drawn from the package's numbered slices of the face
-// (some 35 KB each), of which a screen fetches only those its characters fall in.
+// dish names, what a person types) is drawn from blocks of the whole face, cut here too (some
+// 10 KB each), of which a screen fetches only those its characters fall in.
 import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -90,6 +90,8 @@ export const HINTING_REFERENCE =
   '他们你來們到和地对對就席我时時會来為能舰說说这這齊军同已愿既星是景民照现現理用置要軍那配里開雷露面顾' +
   '个为人他以们你來個們到和大对對就我时時有来為要說说主些因它想意理生當看着置者自著裡过还进進過道還里面' +
   '田囗';
+
+const cps = (text: string) => [...text].map((char) => char.codePointAt(0) ?? 0);
 
 /** The Unicode code points an OpenType/TrueType font maps (its cmap: formats 4 and 12). */
 export function mappedCodePoints(font: Buffer): Set<number> {
@@ -225,16 +227,16 @@ export function dishCharacters(
 
 /**
  * `src: url('app-subset:<weight>')` in a face of the style sheet stands for that weight's subset,
- * `app-dishes:<weight>` for its face of the commonest dish characters, `app-slices:<weight>`
- * for its numbered slices.
+ * `app-dishes:<weight>` for its face of the commonest dish characters, `app-blocks:<weight>`
+ * for the blocks of the whole face.
  */
 const PLACEHOLDER =
-  /src:\s*url\(['"]?app-(subset|dishes|slices):(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
+  /src:\s*url\(['"]?app-(subset|dishes|blocks):(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
 const FACE = /@font-face\s*\{[^}]*\}/g;
 
 export type CutFace = 'subset' | 'dishes';
 
-function placeholderWeights(css: string, kind: CutFace | 'slices'): number[] {
+function placeholderWeights(css: string, kind: CutFace | 'blocks'): number[] {
   return [
     ...new Set(
       [...css.matchAll(FACE)].flatMap((m) => {
@@ -251,8 +253,8 @@ export const subsetWeights = (css: string) => placeholderWeights(css, 'subset');
 /** Weights the style sheet asks a face of dish characters of. */
 export const dishWeights = (css: string) => placeholderWeights(css, 'dishes');
 
-/** Weights the style sheet asks the slices of. */
-export const sliceWeights = (css: string) => placeholderWeights(css, 'slices');
+/** Weights the style sheet asks the blocks of. */
+export const blockWeights = (css: string) => placeholderWeights(css, 'blocks');
 
 /** Every `unicode-range` the style sheet already declares (the Latin faces). */
 export function declaredRanges(css: string): [number, number][] {
@@ -261,38 +263,103 @@ export function declaredRanges(css: string): [number, number][] {
   );
 }
 
-/** One file of a face cut by unicode-range, as a style sheet imports it. */
-export interface Slice {
-  url: string;
-  /** Its `unicode-range`, as the package declares it. */
-  range: string;
+/**
+ * How many of the whole face's characters a block holds: some 10 KB a file (with the hinting
+ * reference), so a character outside the app's texts and the dish face costs about that.
+ */
+export const BLOCK_SIZE = 64;
+
+/**
+ * The whole face's characters less `taken` (what the faces before the blocks draw), in code
+ * point order, cut every `size`: blocks of neighbouring code points, so that each one's
+ * unicode-range is a span or a few, not the hundreds of scattered ranges a cut by character
+ * frequency needs (the package's numbered slices: some 75 KB of style sheet a weight).
+ */
+export function planBlocks(
+  mapped: Iterable<number>,
+  taken: ReadonlySet<number>,
+  size = BLOCK_SIZE,
+): number[][] {
+  const left = [...new Set(mapped)]
+    .filter((cp) => cp >= 0x80 && !taken.has(cp))
+    .sort((a, b) => a - b);
+  const blocks: number[][] = [];
+  for (let i = 0; i < left.length; i += size) blocks.push(left.slice(i, i + size));
+  return blocks;
 }
 
 /**
- * The numbered slices of one weight, as the package's `<weight>.css` lists them: the
- * Chinese face cut by character frequency. Its Latin, Cyrillic and Vietnamese faces are left
- * out; the app's own Latin face draws those ranges.
+ * A block's unicode-range: spans over its characters that also cover the code points between
+ * them no face draws (a character the whole face lacks then fetches the block and falls to the
+ * platform's font, as it would anyway), broken only where a character of `taken` lies.
  */
-export function packageSlices(packageCss: string, weight: number): Slice[] {
-  const slices: Slice[] = [];
-  for (const [face] of packageCss.matchAll(FACE)) {
-    const file = new RegExp(`files/(noto-sans-sc-\\d+-${weight}-normal\\.woff2)`).exec(face)?.[1];
-    const range = /unicode-range:\s*([^;]+);/.exec(face)?.[1]?.trim();
-    if (!file || !range) continue;
-    parseUnicodeRange(range);
-    slices.push({ url: `@fontsource/noto-sans-sc/files/${file}`, range });
+export function blockRanges(
+  block: readonly number[],
+  taken: ReadonlySet<number>,
+): [number, number][] {
+  const sorted = [...block].sort((a, b) => a - b);
+  const ranges: [number, number][] = [];
+  for (const cp of sorted) {
+    const last = ranges[ranges.length - 1];
+    let open = last !== undefined;
+    for (let between = (last?.[1] ?? cp) + 1; open && between < cp; between++)
+      if (taken.has(between)) open = false;
+    if (last && open) last[1] = cp;
+    else ranges.push([cp, cp]);
   }
-  if (slices.length === 0) throw new Error(`No numbered slices of weight ${weight}`);
-  return slices;
+  return ranges;
 }
 
-/** The package's own list of the slices of one weight. */
-export function notoSansScSlices(weight: number): Slice[] {
-  const css = readFileSync(
-    resolveFromApp.resolve(`@fontsource/noto-sans-sc/${weight}.css`),
-    'utf8',
-  );
-  return packageSlices(css, weight);
+/** One block of a weight: its file, as a style sheet imports it, and the characters it draws. */
+export interface Block {
+  url: string;
+  drawn: readonly number[];
+}
+
+/** Every code point below the supplementary planes but the surrogates. */
+export const ALL_BMP = Array.from({ length: 0x10000 }, (_, cp) => cp)
+  .filter((cp) => cp >= 0x20 && (cp < 0xd800 || cp > 0xdfff))
+  .map((cp) => String.fromCodePoint(cp))
+  .join('');
+
+/**
+ * The whole face of one weight cut into blocks around `taken`, written once under `cacheDir`
+ * (keyed by the source font, `taken` and the block size) and reused by later builds. Each
+ * block keeps the hinting reference, so that it is hinted as the whole face is.
+ */
+export async function cachedBlocks(
+  cacheDir: string,
+  weight: number,
+  taken: ReadonlySet<number>,
+  size = BLOCK_SIZE,
+): Promise<{ file: string; drawn: number[] }[]> {
+  const source = readFileSync(notoSansScFile(weight));
+  const key = createHash('sha256')
+    .update(source)
+    .update(JSON.stringify([size, HINTING_REFERENCE, [...taken].sort((a, b) => a - b)]))
+    .digest('hex')
+    .slice(0, 16);
+  const dir = join(cacheDir, key);
+  const manifest = join(dir, `blocks-${weight}.json`);
+  const Manifest = z.array(z.object({ name: z.string(), drawn: z.array(z.number()) }));
+  if (!existsSync(manifest)) {
+    // Decompressed once: cutting a block from the WOFF2 would decompress the face every time.
+    const whole = await subsetFont(source, ALL_BMP, { targetFormat: 'sfnt' });
+    const blocks = planBlocks(mappedCodePoints(whole), taken, size);
+    mkdirSync(dir, { recursive: true });
+    const written = [];
+    for (const [i, block] of blocks.entries()) {
+      const cut = await subsetFace(whole, [...new Set([...block, ...cps(HINTING_REFERENCE)])]);
+      const name = `noto-sans-sc-block-${weight}-${String(i).padStart(3, '0')}.woff2`;
+      writeFileSync(join(dir, name), cut.woff2);
+      written.push({ name, drawn: block.filter((cp) => cut.drawn.includes(cp)) });
+    }
+    writeFileSync(manifest, JSON.stringify(written));
+  }
+  return Manifest.parse(JSON.parse(readFileSync(manifest, 'utf8'))).map((block) => ({
+    file: join(dir, block.name),
+    drawn: block.drawn,
+  }));
 }
 
 export interface SubsetFace {
@@ -333,18 +400,39 @@ function faceGroup(face: string): string {
   return `${descriptor('font-family')}|${descriptor('font-weight')}`;
 }
 
+/** The code points `ranges` cover. */
+function pointsOf(ranges: readonly [number, number][]): number[] {
+  return ranges.flatMap(([from, to]) => Array.from({ length: to - from + 1 }, (_, i) => from + i));
+}
+
+/**
+ * What the faces before a weight's blocks draw: the Latin faces, the subset and the dish
+ * characters of that weight. The blocks are cut around it.
+ */
+export function takenBeforeBlocks(
+  css: string,
+  faceOf: (kind: CutFace, weight: number) => SubsetFace,
+  weight: number,
+): Set<number> {
+  const asked = { subset: subsetWeights(css), dishes: dishWeights(css) };
+  const cut = (['subset', 'dishes'] as const).flatMap((kind) =>
+    asked[kind].includes(weight) ? faceOf(kind, weight).drawn : [],
+  );
+  return new Set([...pointsOf(declaredRanges(css)), ...cut]);
+}
+
 /**
  * Each face of the style sheet with a placeholder, with its descriptors: a cut face (the subset,
- * the dish characters) limited to what it draws, and a slices face as one face per slice. No two
+ * the dish characters) limited to what it draws, and a blocks face as one face per block. No two
  * ranges overlap: the dish face leaves out what the Latin faces and the subset of its weight
- * draw, a slice that and the dish face's too. So a screen of the app's own texts never fetches a
- * slice or the dish face, however it asks (`document.fonts.load` fetches every face whose range
+ * draw, a block that and the dish face's too. So a screen of the app's own texts never fetches a
+ * block or the dish face, however it asks (`document.fonts.load` fetches every face whose range
  * meets the text).
  */
 export function expandPlaceholders(
   css: string,
   faceOf: (kind: CutFace, weight: number) => SubsetFace,
-  slicesOf: (weight: number) => readonly Slice[],
+  blocksOf: (weight: number) => readonly Block[],
 ): string {
   const latin = declaredRanges(css);
   const asked = { subset: new Set(subsetWeights(css)), dishes: new Set(dishWeights(css)) };
@@ -384,14 +472,11 @@ export function expandPlaceholders(
       const drawn = parseUnicodeRange(formatUnicodeRange(dishes.drawn));
       return withSource(dishes.url, subtractRanges(drawn, taken));
     }
-    const taken = [...latin, ...drawnBy(['subset', 'dishes'], weight)];
-    return slicesOf(weight)
-      .map((slice) => ({
-        url: slice.url,
-        left: subtractRanges(parseUnicodeRange(slice.range), taken),
-      }))
-      .filter((slice) => slice.left.length > 0)
-      .map((slice) => withSource(slice.url, slice.left))
+    const taken = takenBeforeBlocks(css, faceOf, weight);
+    return blocksOf(weight)
+      .map((block) => ({ url: block.url, drawn: block.drawn.filter((cp) => !taken.has(cp)) }))
+      .filter((block) => block.drawn.length > 0)
+      .map((block) => withSource(block.url, blockRanges(block.drawn, taken)))
       .join('\n\n');
   });
 }

@@ -1,10 +1,12 @@
 // Fills the placeholders of ui/fonts.css: the faces cut down to the app's own texts, and the
-// package's slices of the whole faces for every other character.
+// whole faces cut into blocks for every other character.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import {
+  blockWeights,
+  cachedBlocks,
   cachedSubset,
   charactersToSubset,
   declaredRanges,
@@ -13,8 +15,7 @@ import {
   dishWeights,
   expandPlaceholders,
   HINTING_REFERENCE,
-  notoSansScSlices,
-  sliceWeights,
+  takenBeforeBlocks,
   sourceTexts,
   subsetWeights,
   subtractRanges,
@@ -39,7 +40,7 @@ export const FOOD_TABLE = join(APP_DIR, '..', 'server', 'src', 'foods', 'food-ta
 
 /**
  * How many of the table's commonest characters the dish face holds: some 40 KB a weight, about
- * one slice, where a day's dish names would otherwise fetch a slice for nearly every character.
+ * one block, where a day's dish names would otherwise fetch a block for nearly every character.
  */
 export const DISH_CHARACTERS = 200;
 
@@ -111,7 +112,7 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
       if (!id.split('?')[0]?.endsWith('/src/ui/fonts.css')) return null;
       const weights = subsetWeights(code);
       const dishes = dishWeights(code);
-      if (weights.length + dishes.length + sliceWeights(code).length === 0) return null;
+      if (weights.length + dishes.length + blockWeights(code).length === 0) return null;
       // ASCII too, whose glyphs are the Latin face's: the Latin faces then come only for other
       // Latin characters (their own designs of some, such as ²).
       const codePoints = charactersToSubset(
@@ -145,7 +146,15 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
         if (!face) throw new Error(`No ${kind} face of weight ${weight}`);
         return face;
       };
-      return { code: expandPlaceholders(code, faceOf, notoSansScSlices), map: null };
+      const blocks = new Map<number, { url: string; drawn: number[] }[]>();
+      for (const weight of blockWeights(code)) {
+        const cut = await cachedBlocks(CACHE_DIR, weight, takenBeforeBlocks(code, faceOf, weight));
+        blocks.set(
+          weight,
+          cut.map((block) => ({ url: cssRelative(id, block.file), drawn: block.drawn })),
+        );
+      }
+      return { code: expandPlaceholders(code, faceOf, (w) => blocks.get(w) ?? []), map: null };
     },
   };
 }

@@ -7,7 +7,7 @@ import { test, expect, openApp, leaveOneTap } from '../support/index.js';
 
 // The Chinese faces are cut down at build time to the characters of the app's sources. A text
 // the app shows but the scan missed (one built at run time, from a library, from a table kept
-// elsewhere) would fetch slices of the whole face unnoticed: every screen's own words must be
+// elsewhere) would fetch blocks of the whole face unnoticed: every screen's own words must be
 // among the characters the app's faces declare.
 
 /**
@@ -53,11 +53,11 @@ function fontRequests(page: Page): string[] {
   return fonts;
 }
 
-/** A numbered slice of a whole face, the dish characters' face, or the whole face itself. */
-const SLICE = /noto-sans-sc-(\d+-\d+-normal|dishes-\d+|chinese-simplified-\d+-normal)/;
+/** A block of a whole face, the dish characters' face, or the whole face itself. */
+const BLOCK = /noto-sans-sc-(block-\d+-\d+|dishes-\d+|chinese-simplified-\d+-normal)/;
 
 /** The files the style sheet declares for `char` at `weight`, but the subset's and Latin ones. */
-async function slicesOf(page: Page, char: string, weight: string): Promise<string[]> {
+async function blocksOf(page: Page, char: string, weight: string): Promise<string[]> {
   return page.evaluate(
     ({ char, weight }) => {
       const cp = char.codePointAt(0) ?? 0;
@@ -75,7 +75,7 @@ async function slicesOf(page: Page, char: string, weight: string): Promise<strin
             }),
         )
         .map((rule) => /url\("?([^")]*)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1] ?? '')
-        .filter((url) => /noto-sans-sc-(\d+|dishes)-/.test(url))
+        .filter((url) => /noto-sans-sc-(block|dishes)-/.test(url))
         .map((url) => new URL(url, location.href).pathname);
     },
     { char, weight },
@@ -116,7 +116,7 @@ test.describe('the subset fonts', () => {
     expect(await undeclared(page), 'sign-in form').toEqual([]);
     await page.evaluate(() => document.fonts.ready);
     expect(fonts.length).toBeGreaterThan(0);
-    expect(fonts.filter((font) => SLICE.test(font))).toEqual([]);
+    expect(fonts.filter((font) => BLOCK.test(font))).toEqual([]);
   });
 
   test('declare every character of a signed-in diary and profile, dish names aside', async ({
@@ -153,7 +153,7 @@ test.describe('the subset fonts', () => {
       const style = getComputedStyle(el);
       return `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
     });
-    // A dish name is drawn in PuHuiTi-Medium, the 500 face: its slices, not the 400 ones.
+    // A dish name is drawn in PuHuiTi-Medium, the 500 face: its blocks, not the 400 ones.
     expect(font).toMatch(/^500 .*'?Alibaba-PuHuiTi-Medium'?, "?'?Tovi Sans/);
     await expect
       .poll(() =>
@@ -163,13 +163,13 @@ test.describe('the subset fonts', () => {
         }, font),
       )
       .toBe(true);
-    const wanted = [...(await slicesOf(page, '鳕', '500')), ...(await slicesOf(page, '鱼', '500'))];
+    const wanted = [...(await blocksOf(page, '鳕', '500')), ...(await blocksOf(page, '鱼', '500'))];
     expect(wanted.length).toBeGreaterThan(0);
     await page.evaluate(() => document.fonts.ready);
-    expect(fonts.filter((f) => SLICE.test(f)).sort()).toEqual([...new Set(wanted)].sort());
+    expect(fonts.filter((f) => BLOCK.test(f)).sort()).toEqual([...new Set(wanted)].sort());
   });
 
-  test('a dish name shows in the fallback font while its slices are on their way', async ({
+  test('a dish name shows in the fallback font while its blocks are on their way', async ({
     page,
     api,
   }) => {
@@ -180,7 +180,7 @@ test.describe('the subset fonts', () => {
       release = resolve;
     });
     let asked = 0;
-    await page.route(/noto-sans-sc-\d+-\d+-normal-[^/]*\.woff2$/, async (route) => {
+    await page.route(/noto-sans-sc-block-\d+-\d+-[^/]*\.woff2$/, async (route) => {
       asked++;
       await held;
       await route.continue();
@@ -202,7 +202,7 @@ test.describe('the subset fonts', () => {
     await name.evaluate((el) => el.style.setProperty('color', 'transparent'));
     const blank = await pixels();
     await name.evaluate((el) => el.style.removeProperty('color'));
-    expect(waiting === blank, 'the name is blank while its slices load').toBe(false);
+    expect(waiting === blank, 'the name is blank while its blocks load').toBe(false);
 
     // Then its own face takes over.
     release();

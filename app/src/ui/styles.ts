@@ -38,7 +38,7 @@ const FACE_WEIGHT: Record<ZFontFamily, number> = {
 
 /**
  * A CJK face with its weight: the face itself matches any weight, and characters outside the
- * app's own texts fall to the body face's slices, of the weight given here.
+ * app's own texts fall to the body face's blocks, of the weight given here.
  */
 function cjkFace(name: ZFontFamily): Pick<CSSProperties, 'fontFamily' | 'fontWeight'> {
   return {
