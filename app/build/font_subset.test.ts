@@ -141,6 +141,39 @@ describe('the style sheet placeholders', () => {
     ]);
   });
 
+  it('writes the rare characters’ slices as a family after the blocks’, limited to what it lacks', () => {
+    const face = (family: string, src: string) =>
+      `@font-face {\n  font-family: '${family}';\n  font-weight: 500;\n  src: url('${src}') format('woff2');\n}`;
+    const css = [
+      face('F', 'app-blocks:500'),
+      face('F', 'app-subset:500'),
+      face('R', 'app-rare:500'),
+    ];
+    const out = expandPlaceholders(
+      css.join('\n'),
+      (kind, w) => ({ url: `./${kind}-${w}.woff2`, drawn: cps('早餐') }),
+      (w) => [{ url: `b-${w}.woff2`, drawn: [0x4e00, 0x4e01, 0x4e02, 0x4e05] }],
+      (w) => [
+        { url: `r-1-${w}.woff2`, range: 'U+4E00-4E08,U+1F355' },
+        { url: `r-2-${w}.woff2`, range: 'U+4E10,U+4E20' },
+        { url: `r-3-${w}.woff2`, range: 'U+4E15,U+65E9' },
+        { url: `r-4-${w}.woff2`, range: 'U+9910' },
+      ],
+    );
+    const rare = out
+      .split('@font-face')
+      .filter((f) => f.includes("'R'"))
+      .map((f) => /src: url\('([^']+)'\)[^;]*;\s*unicode-range: ([^;]+);/.exec(f)?.slice(1));
+    // What the blocks' family draws is left out, but spanned (4E05); another slice's character
+    // breaks a span (4E15); the pizza is left to the platform's colour emoji; a slice with
+    // nothing left (餐, the subset's) is dropped.
+    expect(rare).toEqual([
+      ['r-1-500.woff2', 'U+4E03-4E08'],
+      ['r-2-500.woff2', 'U+4E10, U+4E20'],
+      ['r-3-500.woff2', 'U+4E15'],
+    ]);
+  });
+
   it.each([
     [[[0x10, 0x20]], [], [[0x10, 0x20]]],
     [
@@ -278,6 +311,17 @@ describe('the blocks of the whole face', () => {
       ],
     ],
     ['keeps a lone character', [0x30], [0x31], [[0x30, 0x30]]],
+    [
+      'never spans a symbol or an emoji',
+      [0x1fff, 0x2001, 0x1f300, 0x1f302],
+      [],
+      [
+        [0x1fff, 0x1fff],
+        [0x2001, 0x2001],
+        [0x1f300, 0x1f300],
+        [0x1f302, 0x1f302],
+      ],
+    ],
   ] as [string, number[], number[], [number, number][]][])('%s', (_, block, taken, ranges) => {
     expect(blockRanges(block, new Set(taken))).toEqual(ranges);
   });

@@ -228,15 +228,16 @@ export function dishCharacters(
 /**
  * `src: url('app-subset:<weight>')` in a face of the style sheet stands for that weight's subset,
  * `app-dishes:<weight>` for its face of the commonest dish characters, `app-blocks:<weight>`
- * for the blocks of the whole face.
+ * for the blocks of the whole face, `app-rare:<weight>` for the package's slices of what the
+ * whole face lacks.
  */
 const PLACEHOLDER =
-  /src:\s*url\(['"]?app-(subset|dishes|blocks):(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
+  /src:\s*url\(['"]?app-(subset|dishes|blocks|rare):(\d+)['"]?\)\s*format\(['"]woff2['"]\);/;
 const FACE = /@font-face\s*\{[^}]*\}/g;
 
 export type CutFace = 'subset' | 'dishes';
 
-function placeholderWeights(css: string, kind: CutFace | 'blocks'): number[] {
+function placeholderWeights(css: string, kind: CutFace | 'blocks' | 'rare'): number[] {
   return [
     ...new Set(
       [...css.matchAll(FACE)].flatMap((m) => {
@@ -255,6 +256,9 @@ export const dishWeights = (css: string) => placeholderWeights(css, 'dishes');
 
 /** Weights the style sheet asks the blocks of. */
 export const blockWeights = (css: string) => placeholderWeights(css, 'blocks');
+
+/** Weights the style sheet asks the rare characters' slices of. */
+export const rareWeights = (css: string) => placeholderWeights(css, 'rare');
 
 /** Every `unicode-range` the style sheet already declares (the Latin faces). */
 export function declaredRanges(css: string): [number, number][] {
@@ -289,9 +293,25 @@ export function planBlocks(
 }
 
 /**
+ * Symbols and emoji, which the platform draws in colour: a span never covers them, so that an
+ * emoji in a dish name fetches no face that lacks it.
+ */
+const NEVER_SPANNED: readonly [number, number][] = [
+  [0x2000, 0x2bff],
+  [0x1f000, 0x1faff],
+];
+
+/**
+ * The pictographs of the emoji planes (🍜, 🥗): the package's slices draw some in black and
+ * white, but a person who typed one expects the platform's colour emoji.
+ */
+const isPictograph = (cp: number) => cp >= 0x1f000 && cp <= 0x1faff;
+
+/**
  * A block's unicode-range: spans over its characters that also cover the code points between
  * them no face draws (a character the whole face lacks then fetches the block and falls to the
- * platform's font, as it would anyway), broken only where a character of `taken` lies.
+ * platform's font, as it would anyway), broken where a character of `taken`, a symbol or an
+ * emoji lies.
  */
 export function blockRanges(
   block: readonly number[],
@@ -303,7 +323,8 @@ export function blockRanges(
     const last = ranges[ranges.length - 1];
     let open = last !== undefined;
     for (let between = (last?.[1] ?? cp) + 1; open && between < cp; between++)
-      if (taken.has(between)) open = false;
+      if (taken.has(between) || NEVER_SPANNED.some(([a, b]) => between >= a && between <= b))
+        open = false;
     if (last && open) last[1] = cp;
     else ranges.push([cp, cp]);
   }
@@ -360,6 +381,41 @@ export async function cachedBlocks(
     file: join(dir, block.name),
     drawn: block.drawn,
   }));
+}
+
+/** One file of a face cut by unicode-range, as a style sheet imports it. */
+export interface Slice {
+  url: string;
+  /** Its `unicode-range`, as the package declares it. */
+  range: string;
+}
+
+/**
+ * The numbered slices of one weight, as the package's `<weight>.css` lists them: the
+ * Chinese face cut by character frequency, some 15,000 characters against the whole
+ * simplified face's 8,000. The rest are rare ones (and many traditional forms: 餃, 薑, 燉). Its Latin, Cyrillic and Vietnamese faces are left
+ * out; the app's own Latin face draws those ranges.
+ */
+export function packageSlices(packageCss: string, weight: number): Slice[] {
+  const slices: Slice[] = [];
+  for (const [face] of packageCss.matchAll(FACE)) {
+    const file = new RegExp(`files/(noto-sans-sc-\\d+-${weight}-normal\\.woff2)`).exec(face)?.[1];
+    const range = /unicode-range:\s*([^;]+);/.exec(face)?.[1]?.trim();
+    if (!file || !range) continue;
+    parseUnicodeRange(range);
+    slices.push({ url: `@fontsource/noto-sans-sc/files/${file}`, range });
+  }
+  if (slices.length === 0) throw new Error(`No numbered slices of weight ${weight}`);
+  return slices;
+}
+
+/** The package's own list of the slices of one weight. */
+export function notoSansScSlices(weight: number): Slice[] {
+  const css = readFileSync(
+    resolveFromApp.resolve(`@fontsource/noto-sans-sc/${weight}.css`),
+    'utf8',
+  );
+  return packageSlices(css, weight);
 }
 
 export interface SubsetFace {
@@ -433,6 +489,7 @@ export function expandPlaceholders(
   css: string,
   faceOf: (kind: CutFace, weight: number) => SubsetFace,
   blocksOf: (weight: number) => readonly Block[],
+  rareOf: (weight: number) => readonly Slice[] = () => [],
 ): string {
   const latin = declaredRanges(css);
   const asked = { subset: new Set(subsetWeights(css)), dishes: new Set(dishWeights(css)) };
@@ -473,12 +530,43 @@ export function expandPlaceholders(
       return withSource(dishes.url, subtractRanges(drawn, taken));
     }
     const taken = takenBeforeBlocks(css, faceOf, weight);
+    if (kind === 'rare') return rareFaces(withSource, rareOf(weight), taken, blocksOf(weight));
     return blocksOf(weight)
       .map((block) => ({ url: block.url, drawn: block.drawn.filter((cp) => !taken.has(cp)) }))
       .filter((block) => block.drawn.length > 0)
       .map((block) => withSource(block.url, blockRanges(block.drawn, taken)))
       .join('\n\n');
   });
+}
+
+/**
+ * The rare characters' faces: each slice limited to what no face of the blocks' family draws,
+ * pictographs left to the platform.
+ * They are a family of their own, after the blocks' one, so their ranges may span the blocks'
+ * characters (only what the blocks' family lacks falls to them); they break only where another
+ * slice's characters lie.
+ */
+function rareFaces(
+  withSource: (url: string, ranges: readonly [number, number][]) => string,
+  slices: readonly Slice[],
+  taken: ReadonlySet<number>,
+  blocks: readonly Block[],
+): string {
+  const drawn = new Set([...taken, ...blocks.flatMap((block) => block.drawn)]);
+  const rare = slices
+    .map((slice) => ({
+      url: slice.url,
+      left: pointsOf(parseUnicodeRange(slice.range)).filter(
+        (cp) => cp >= 0x80 && !drawn.has(cp) && !isPictograph(cp),
+      ),
+    }))
+    .filter((slice) => slice.left.length > 0);
+  return rare
+    .map((slice) => {
+      const others = new Set(rare.flatMap((other) => (other === slice ? [] : other.left)));
+      return withSource(slice.url, blockRanges(slice.left, others));
+    })
+    .join('\n\n');
 }
 
 /** The characters of every text file under `roots`. */

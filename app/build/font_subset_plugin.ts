@@ -1,5 +1,6 @@
-// Fills the placeholders of ui/fonts.css: the faces cut down to the app's own texts, and the
-// whole faces cut into blocks for every other character.
+// Fills the placeholders of ui/fonts.css: the faces cut down to the app's own texts, the
+// whole faces cut into blocks for every other character, and the package's slices of the rare
+// characters the whole faces lack.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -15,6 +16,8 @@ import {
   dishWeights,
   expandPlaceholders,
   HINTING_REFERENCE,
+  notoSansScSlices,
+  rareWeights,
   takenBeforeBlocks,
   sourceTexts,
   subsetWeights,
@@ -112,7 +115,8 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
       if (!id.split('?')[0]?.endsWith('/src/ui/fonts.css')) return null;
       const weights = subsetWeights(code);
       const dishes = dishWeights(code);
-      if (weights.length + dishes.length + blockWeights(code).length === 0) return null;
+      const asked = [...weights, ...dishes, ...blockWeights(code), ...rareWeights(code)];
+      if (asked.length === 0) return null;
       // ASCII too, whose glyphs are the Latin face's: the Latin faces then come only for other
       // Latin characters (their own designs of some, such as ²).
       const codePoints = charactersToSubset(
@@ -154,7 +158,8 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
           cut.map((block) => ({ url: cssRelative(id, block.file), drawn: block.drawn })),
         );
       }
-      return { code: expandPlaceholders(code, faceOf, (w) => blocks.get(w) ?? []), map: null };
+      const blocksOf = (w: number) => blocks.get(w) ?? [];
+      return { code: expandPlaceholders(code, faceOf, blocksOf, notoSansScSlices), map: null };
     },
   };
 }

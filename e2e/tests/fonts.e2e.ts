@@ -53,8 +53,9 @@ function fontRequests(page: Page): string[] {
   return fonts;
 }
 
-/** A block of a whole face, the dish characters' face, or the whole face itself. */
-const BLOCK = /noto-sans-sc-(block-\d+-\d+|dishes-\d+|chinese-simplified-\d+-normal)/;
+/** A block of a whole face, a rare characters' slice, the dish face, or the whole face itself. */
+const BLOCK =
+  /noto-sans-sc-(block-\d+-\d+|\d+-\d+-normal|dishes-\d+|chinese-simplified-\d+-normal)/;
 
 /** The files the style sheet declares for `char` at `weight`, but the subset's and Latin ones. */
 async function blocksOf(page: Page, char: string, weight: string): Promise<string[]> {
@@ -155,18 +156,58 @@ test.describe('the subset fonts', () => {
     });
     // A dish name is drawn in PuHuiTi-Medium, the 500 face: its blocks, not the 400 ones.
     expect(font).toMatch(/^500 .*'?Alibaba-PuHuiTi-Medium'?, "?'?Tovi Sans/);
+    // Loaded as far as 'Tovi Sans': `load` fetches every face of the stack whose range meets the
+    // text, and the rare slices' spans may (they are asked only for what 'Tovi Sans' lacks).
+    const drawnBy = font.replace(/,\s*["']?Tovi Sans Rare.*$/, '');
+    expect(drawnBy).not.toBe(font);
     await expect
       .poll(() =>
         name.evaluate(async (_, font) => {
           await document.fonts.load(font, '鳕鱼');
           return document.fonts.check(font, '鳕鱼');
-        }, font),
+        }, drawnBy),
       )
       .toBe(true);
     const wanted = [...(await blocksOf(page, '鳕', '500')), ...(await blocksOf(page, '鱼', '500'))];
     expect(wanted.length).toBeGreaterThan(0);
     await page.evaluate(() => document.fonts.ready);
     expect(fonts.filter((f) => BLOCK.test(f)).sort()).toEqual([...new Set(wanted)].sort());
+  });
+
+  test('a character the whole face lacks comes from its rare slice, in the same font', async ({
+    page,
+    api,
+  }) => {
+    const { token, phone } = await api.signIn();
+    // 餃 (a traditional form) is outside the simplified face the blocks are cut from.
+    await api.addMeal(token, { foodName: '水餃', mealType: 2, totalCalories: '300' });
+    const fonts = fontRequests(page);
+    await openApp(page, { agreed: true, token, phone });
+    const name = page.getByTestId('meal-row').getByText('水餃');
+    await expect(name).toBeVisible();
+    // Drawing the name fetches the slice: nothing here asks for it.
+    const slices = () => fonts.filter((f) => /noto-sans-sc-\d+-500-normal/.test(f));
+    await expect.poll(() => slices().length).toBe(1);
+    await page.evaluate(() => document.fonts.ready);
+    expect(slices()).toHaveLength(1);
+    expect(await page.evaluate(() => document.fonts.check("500 16px 'Tovi Sans Rare'", '餃'))).toBe(
+      true,
+    );
+    // Drawn in its slice's glyph: a different picture from the platform's fallback.
+    const drawn = await page.evaluate(() => {
+      const draw = (font: string) => {
+        const canvas = new OffscreenCanvas(40, 40);
+        const g = canvas.getContext('2d');
+        if (!g) throw new Error('No 2D canvas');
+        g.font = font;
+        g.fillText('餃', 4, 30);
+        return Array.from(g.getImageData(0, 0, 40, 40).data).join(',');
+      };
+      return draw("500 24px 'Tovi Sans Rare'") !== draw('500 24px sans-serif');
+    });
+    expect(drawn).toBe(true);
+    // Nothing of the 400 weight, which the name is not drawn in.
+    expect(fonts.filter((f) => /noto-sans-sc-(\d+|block)-400/.test(f))).toEqual([]);
   });
 
   test('a dish name shows in the fallback font while its blocks are on their way', async ({

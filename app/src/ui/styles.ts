@@ -42,7 +42,7 @@ const FACE_WEIGHT: Record<ZFontFamily, number> = {
  */
 function cjkFace(name: ZFontFamily): Pick<CSSProperties, 'fontFamily' | 'fontWeight'> {
   return {
-    fontFamily: `'${name}', 'Tovi Sans', system-ui, sans-serif`,
+    fontFamily: `'${name}', 'Tovi Sans', 'Tovi Sans Rare', system-ui, sans-serif`,
     fontWeight: FACE_WEIGHT[name],
   };
 }
