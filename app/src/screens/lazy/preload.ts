@@ -11,9 +11,12 @@ import { ProcessingPage } from './processing_page';
 import { raise, type LazyScreen } from './lazy_screen';
 import { ScanPage } from './scan_page';
 import { WebPage } from './web';
-import { WeekReportPage } from './week_report_page';
 
-/** In the order a user is likely to need them. */
+/**
+ * In the order a user is likely to need them: what one tap from the diary opens (or the consent
+ * dialog's, or the login's first page). Screens further away are fetched by the screen that
+ * leads to them (the profile screen fetches the weekly report's code).
+ */
 const PRELOAD_ORDER: readonly LazyScreen<never>[] = [
   LoginPage,
   MinePage,
@@ -22,7 +25,6 @@ const PRELOAD_ORDER: readonly LazyScreen<never>[] = [
   ProcessingPage,
   WebPage,
   OneTapStandInHost,
-  WeekReportPage,
 ];
 
 /**
