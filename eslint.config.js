@@ -92,8 +92,9 @@ export default tseslint.config(
       ],
     },
     rules: {
-      // An import the resolver cannot follow would pass every path rule unseen.
-      'import-x/no-unresolved': 'error',
+      // An import the resolver cannot follow would pass every path rule unseen. The build's own
+      // virtual modules have no file.
+      'import-x/no-unresolved': ['error', { ignore: ['^virtual:'] }],
       'import-x/no-restricted-paths': ['error', { zones: appLayerZones }],
       'import-x/no-cycle': ['error', { includeTypes: true }],
       'react-hooks/rules-of-hooks': 'error',

@@ -10,6 +10,7 @@ import {
   expandPlaceholders,
   formatUnicodeRange,
   mappedCodePoints,
+  addedFaces,
   ALL_BMP,
   blockRanges,
   blockWeights,
@@ -103,7 +104,7 @@ describe('the style sheet placeholders', () => {
     expect(LATIN.some(([from, to]) => from === 0 && to === 0xff)).toBe(true);
   });
 
-  it('writes each cut face limited to what it draws, one face a block, and no overlaps', () => {
+  it('writes each cut face limited to what it draws, no overlaps, and the blocks as added faces', () => {
     const face = (src: string, range = '') =>
       `@font-face {\n  font-family: 'F';\n  font-weight: 500;\n  src: url('${src}') format('woff2');${range}\n}`;
     const css = [
@@ -113,35 +114,43 @@ describe('the style sheet placeholders', () => {
       face('latin.woff2', '\n  unicode-range: U+0-FF;'),
     ].join('\n');
     const drawn = { subset: '餐早k', dishes: '早鱼虾' };
-    const out = expandPlaceholders(
+    const faceOf = (kind: 'subset' | 'dishes', w: number) => ({
+      url: `./${kind}-${w}.woff2`,
+      drawn: cps(drawn[kind]),
+    });
+    const out = expandPlaceholders(css, faceOf);
+    const faces = out.split('@font-face').slice(1);
+    expect(out).not.toMatch(/app-(subset|dishes|blocks)/);
+    // Every face keeps its descriptors and place; the dish face and the Latin face leave the
+    // subset's characters to it; the blocks' face leaves the sheet.
+    expect(faces).toHaveLength(3);
+    for (const f of faces) expect(f).toContain("font-family: 'F';\n  font-weight: 500;");
+    const range = (i: number) =>
+      /src: url\('([^']+)'\)[^;]*;\s*unicode-range: ([^;]+);/.exec(faces[i] ?? '')?.slice(1);
+    expect([0, 1, 2].map(range)).toEqual([
+      ['./dishes-500.woff2', 'U+867E, U+9C7C'],
+      ['./subset-500.woff2', 'U+6B, U+65E9, U+9910'],
+      ['latin.woff2', 'U+0-6A, U+6C-FF'],
+    ]);
+    // No block claims what the subset, the dish face or the Latin face draws (one left with
+    // nothing is dropped), and a block's span breaks where such a character lies.
+    const added = addedFaces(
       css,
-      (kind, w) => ({ url: `./${kind}-${w}.woff2`, drawn: cps(drawn[kind]) }),
+      faceOf,
       (w) => [
         { url: `b-1-${w}.woff2`, drawn: [0x4e00, 0x4e01, 0x4e02, 0x4e05, 0x65e9, 0x9910] },
         { url: `b-2-${w}.woff2`, drawn: [0x867e] },
         { url: `b-3-${w}.woff2`, drawn: [0x9c7c, 0xff01] },
       ],
+      () => [],
     );
-    const faces = out.split('@font-face').slice(1);
-    expect(out).not.toMatch(/app-(subset|dishes|blocks)/);
-    // Every face keeps its descriptors and place. No block claims what the subset, the dish
-    // face or the Latin face draws (one left with nothing is dropped), and a block's span breaks
-    // where such a character lies; the dish face and the Latin face leave the subset's
-    // characters to it.
-    expect(faces).toHaveLength(5);
-    for (const f of faces) expect(f).toContain("font-family: 'F';\n  font-weight: 500;");
-    const range = (i: number) =>
-      /src: url\('([^']+)'\)[^;]*;\s*unicode-range: ([^;]+);/.exec(faces[i] ?? '')?.slice(1);
-    expect([0, 1, 2, 3, 4].map(range)).toEqual([
-      ['b-1-500.woff2', 'U+4E00-4E05'],
-      ['b-3-500.woff2', 'U+FF01'],
-      ['./dishes-500.woff2', 'U+867E, U+9C7C'],
-      ['./subset-500.woff2', 'U+6B, U+65E9, U+9910'],
-      ['latin.woff2', 'U+0-6A, U+6C-FF'],
+    expect(added).toEqual([
+      { family: 'F', weight: 500, url: 'b-1-500.woff2', range: 'U+4E00-4E05' },
+      { family: 'F', weight: 500, url: 'b-3-500.woff2', range: 'U+FF01' },
     ]);
   });
 
-  it('writes the rare characters’ slices as a family after the blocks’, limited to what it lacks', () => {
+  it('adds the rare characters’ slices as a family after the blocks’, limited to what it lacks', () => {
     const face = (family: string, src: string) =>
       `@font-face {\n  font-family: '${family}';\n  font-weight: 500;\n  src: url('${src}') format('woff2');\n}`;
     const css = [
@@ -149,7 +158,7 @@ describe('the style sheet placeholders', () => {
       face('F', 'app-subset:500'),
       face('R', 'app-rare:500'),
     ];
-    const out = expandPlaceholders(
+    const added = addedFaces(
       css.join('\n'),
       (kind, w) => ({ url: `./${kind}-${w}.woff2`, drawn: cps('早餐') }),
       (w) => [{ url: `b-${w}.woff2`, drawn: [0x4e00, 0x4e01, 0x4e02, 0x4e05] }],
@@ -160,18 +169,15 @@ describe('the style sheet placeholders', () => {
         { url: `r-4-${w}.woff2`, range: 'U+9910' },
       ],
     );
-    const rare = out
-      .split('@font-face')
-      .filter((f) => f.includes("'R'"))
-      .map((f) => /src: url\('([^']+)'\)[^;]*;\s*unicode-range: ([^;]+);/.exec(f)?.slice(1));
     // What the blocks' family draws is left out, but spanned (4E05); another slice's character
     // breaks a span (4E15); the pizza is left to the platform's colour emoji; a slice with
     // nothing left (餐, the subset's) is dropped.
-    expect(rare).toEqual([
+    expect(added.filter((f) => f.family === 'R').map((f) => [f.url, f.range])).toEqual([
       ['r-1-500.woff2', 'U+4E03-4E08'],
       ['r-2-500.woff2', 'U+4E10, U+4E20'],
       ['r-3-500.woff2', 'U+4E15'],
     ]);
+    expect(added.filter((f) => f.family === 'F').map((f) => f.url)).toEqual(['b-500.woff2']);
   });
 
   it.each([

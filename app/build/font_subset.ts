@@ -479,17 +479,15 @@ export function takenBeforeBlocks(
 
 /**
  * Each face of the style sheet with a placeholder, with its descriptors: a cut face (the subset,
- * the dish characters) limited to what it draws, and a blocks face as one face per block. No two
- * ranges overlap: the dish face leaves out what the Latin faces and the subset of its weight
- * draw, a block that and the dish face's too. So a screen of the app's own texts never fetches a
- * block or the dish face, however it asks (`document.fonts.load` fetches every face whose range
- * meets the text).
+ * the dish characters) limited to what it draws. No two ranges overlap: the dish face leaves out
+ * what the Latin faces and the subset of its weight draw. So a screen of the app's own texts
+ * never fetches the dish face, however it asks (`document.fonts.load` fetches every face whose
+ * range meets the text). The blocks' and rare characters' faces leave the sheet: they are added
+ * to the page's fonts as their characters come (`addedFaces`).
  */
 export function expandPlaceholders(
   css: string,
   faceOf: (kind: CutFace, weight: number) => SubsetFace,
-  blocksOf: (weight: number) => readonly Block[],
-  rareOf: (weight: number) => readonly Slice[] = () => [],
 ): string {
   const latin = declaredRanges(css);
   const asked = { subset: new Set(subsetWeights(css)), dishes: new Set(dishWeights(css)) };
@@ -502,56 +500,90 @@ export function expandPlaceholders(
     const found = PLACEHOLDER.exec(face);
     if (found?.[1] === 'subset') subsetOfGroup.set(faceGroup(face), Number(found[2]));
   }
-  return css.replace(FACE, (face) => {
+  return css
+    .replace(FACE, (face) => {
+      const found = PLACEHOLDER.exec(face);
+      if (!found) {
+        // A face of its own file (the Latin one) leaves what the subset beside it draws to it.
+        const range = /unicode-range:\s*([^;]+);/.exec(face);
+        const weight = subsetOfGroup.get(faceGroup(face));
+        if (!range?.[1] || weight === undefined) return face;
+        const left = subtractRanges(parseUnicodeRange(range[1]), drawnBy(['subset'], weight));
+        return face.replace(range[0], `unicode-range: ${rangesText(left)};`);
+      }
+      const withSource = (url: string, ranges: readonly [number, number][]) =>
+        face.replace(
+          PLACEHOLDER,
+          `src: url('${url}') format('woff2');\n  unicode-range: ${rangesText(ranges)};`,
+        );
+      const weight = Number(found[2]);
+      const kind = found[1];
+      if (kind === 'subset') {
+        const subset = faceOf('subset', weight);
+        return withSource(subset.url, parseUnicodeRange(formatUnicodeRange(subset.drawn)));
+      }
+      if (kind === 'dishes') {
+        const dishes = faceOf('dishes', weight);
+        const taken = [...latin, ...drawnBy(['subset'], weight)];
+        const drawn = parseUnicodeRange(formatUnicodeRange(dishes.drawn));
+        return withSource(dishes.url, subtractRanges(drawn, taken));
+      }
+      return '';
+    })
+    .replace(/\n{3,}/g, '\n\n');
+}
+
+/** A face the app adds to the page's fonts when a character of its range is put on it. */
+export interface AddedFace {
+  family: string;
+  weight: number;
+  /** Its file, as a module imports it. */
+  url: string;
+  range: string;
+}
+
+/**
+ * The faces of the style sheet's blocks and rare characters' placeholders, one per block or
+ * slice, in the sheet's order. Each block leaves out what the faces before it draw (its span
+ * breaks where such a character lies); the rare characters' slices are limited to what the
+ * blocks' family of their weight lacks.
+ */
+export function addedFaces(
+  css: string,
+  faceOf: (kind: CutFace, weight: number) => SubsetFace,
+  blocksOf: (weight: number) => readonly Block[],
+  rareOf: (weight: number) => readonly Slice[],
+): AddedFace[] {
+  return [...css.matchAll(FACE)].flatMap(([face]) => {
     const found = PLACEHOLDER.exec(face);
-    if (!found) {
-      // A face of its own file (the Latin one) leaves what the subset beside it draws to it.
-      const range = /unicode-range:\s*([^;]+);/.exec(face);
-      const weight = subsetOfGroup.get(faceGroup(face));
-      if (!range?.[1] || weight === undefined) return face;
-      const left = subtractRanges(parseUnicodeRange(range[1]), drawnBy(['subset'], weight));
-      return face.replace(range[0], `unicode-range: ${rangesText(left)};`);
-    }
-    const withSource = (url: string, ranges: readonly [number, number][]) =>
-      face.replace(
-        PLACEHOLDER,
-        `src: url('${url}') format('woff2');\n  unicode-range: ${rangesText(ranges)};`,
-      );
+    if (found?.[1] !== 'blocks' && found?.[1] !== 'rare') return [];
+    const family = (/font-family:\s*([^;]+);/.exec(face)?.[1] ?? '')
+      .trim()
+      .replace(/^['"]|['"]$/g, '');
     const weight = Number(found[2]);
-    const kind = found[1];
-    if (kind === 'subset') {
-      const subset = faceOf('subset', weight);
-      return withSource(subset.url, parseUnicodeRange(formatUnicodeRange(subset.drawn)));
-    }
-    if (kind === 'dishes') {
-      const dishes = faceOf('dishes', weight);
-      const taken = [...latin, ...drawnBy(['subset'], weight)];
-      const drawn = parseUnicodeRange(formatUnicodeRange(dishes.drawn));
-      return withSource(dishes.url, subtractRanges(drawn, taken));
-    }
     const taken = takenBeforeBlocks(css, faceOf, weight);
-    if (kind === 'rare') return rareFaces(withSource, rareOf(weight), taken, blocksOf(weight));
-    return blocksOf(weight)
-      .map((block) => ({ url: block.url, drawn: block.drawn.filter((cp) => !taken.has(cp)) }))
-      .filter((block) => block.drawn.length > 0)
-      .map((block) => withSource(block.url, blockRanges(block.drawn, taken)))
-      .join('\n\n');
+    const faces =
+      found[1] === 'rare'
+        ? rareFaces(rareOf(weight), taken, blocksOf(weight))
+        : blocksOf(weight)
+            .map((block) => ({ url: block.url, drawn: block.drawn.filter((cp) => !taken.has(cp)) }))
+            .filter((block) => block.drawn.length > 0)
+            .map((block) => ({ url: block.url, ranges: blockRanges(block.drawn, taken) }));
+    return faces.map(({ url, ranges }) => ({ family, weight, url, range: rangesText(ranges) }));
   });
 }
 
 /**
  * The rare characters' faces: each slice limited to what no face of the blocks' family draws,
- * pictographs left to the platform.
- * They are a family of their own, after the blocks' one, so their ranges may span the blocks'
- * characters (only what the blocks' family lacks falls to them); they break only where another
- * slice's characters lie.
+ * pictographs left to the platform. They are a family of their own, after the blocks' one, so
+ * their ranges may span the blocks' characters (only what the blocks' family lacks falls to
+ * them); they break only where another slice's characters lie.
  */
 function rareFaces(
-  withSource: (url: string, ranges: readonly [number, number][]) => string,
   slices: readonly Slice[],
   taken: ReadonlySet<number>,
   blocks: readonly Block[],
-): string {
+): { url: string; ranges: [number, number][] }[] {
   const drawn = new Set([...taken, ...blocks.flatMap((block) => block.drawn)]);
   const rare = slices
     .map((slice) => ({
@@ -561,12 +593,10 @@ function rareFaces(
       ),
     }))
     .filter((slice) => slice.left.length > 0);
-  return rare
-    .map((slice) => {
-      const others = new Set(rare.flatMap((other) => (other === slice ? [] : other.left)));
-      return withSource(slice.url, blockRanges(slice.left, others));
-    })
-    .join('\n\n');
+  return rare.map((slice) => {
+    const others = new Set(rare.flatMap((other) => (other === slice ? [] : other.left)));
+    return { url: slice.url, ranges: blockRanges(slice.left, others) };
+  });
 }
 
 /** The characters of every text file under `roots`. */

@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Plugin } from 'vite';
 import {
+  addedFaces,
   blockWeights,
   cachedBlocks,
   cachedSubset,
@@ -15,6 +16,7 @@ import {
   dishCharacters,
   dishWeights,
   expandPlaceholders,
+  formatUnicodeRange,
   HINTING_REFERENCE,
   notoSansScSlices,
   rareWeights,
@@ -22,8 +24,8 @@ import {
   sourceTexts,
   subsetWeights,
   subtractRanges,
+  type AddedFace,
   type CutFace,
-  type SubsetFace,
 } from './font_subset.ts';
 import { z } from 'zod';
 
@@ -37,6 +39,12 @@ export const TEXT_ROOTS = [
 ];
 
 const CACHE_DIR = join(APP_DIR, 'node_modules', '.cache', 'tovi-fonts');
+
+const FONTS_CSS = join(APP_DIR, 'src', 'ui', 'fonts.css');
+
+/** The module of the faces added as their characters come: `[family, weight, url, range][]`. */
+export const ADDED_FACES = 'virtual:tovi-added-faces';
+const RESOLVED_ADDED_FACES = `\0${ADDED_FACES}`;
 
 /** The service's food table: what dish names are mostly made of. */
 export const FOOD_TABLE = join(APP_DIR, '..', 'server', 'src', 'foods', 'food-table.json');
@@ -111,55 +119,122 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
         }));
       },
     },
+    resolveId(id) {
+      return id === ADDED_FACES ? RESOLVED_ADDED_FACES : null;
+    },
+    async load(id) {
+      if (id !== RESOLVED_ADDED_FACES) return null;
+      // The style sheet as it stands on disk: its placeholders name the added faces too.
+      const { added, drawn } = await cut(readFileSync(FONTS_CSS, 'utf8'));
+      const imports = added.map(
+        (face, i) => `import f${i} from ${JSON.stringify(`${face.url}?url`)};`,
+      );
+      const rows = added.map(
+        (face, i) =>
+          `[${JSON.stringify(face.family)}, ${face.weight}, f${i}, ${JSON.stringify(face.range)}]`,
+      );
+      const table = `{ drawn: ${JSON.stringify(drawn)}, faces: [\n${rows.join(',\n')}\n] }`;
+      return `${imports.join('\n')}\nexport default ${table};\n`;
+    },
     async transform(code, id) {
       if (!id.split('?')[0]?.endsWith('/src/ui/fonts.css')) return null;
-      const weights = subsetWeights(code);
-      const dishes = dishWeights(code);
-      const asked = [...weights, ...dishes, ...blockWeights(code), ...rareWeights(code)];
-      if (asked.length === 0) return null;
-      // ASCII too, whose glyphs are the Latin face's: the Latin faces then come only for other
-      // Latin characters (their own designs of some, such as ²).
-      const codePoints = charactersToSubset(
-        [...sourceTexts(TEXT_ROOTS), HINTING_REFERENCE],
-        subtractRanges(declaredRanges(code), [ASCII]),
-      );
-      const dishPoints = dishCharacters(
-        foodNames(readFileSync(FOOD_TABLE, 'utf8')),
-        new Set(codePoints),
-        DISH_CHARACTERS,
-      );
-      // The dish face keeps the hinting reference too, so that it is hinted as the subset is.
-      const cut: Record<CutFace, number[]> = {
-        subset: codePoints,
-        dishes: [...new Set([...dishPoints, ...cps(HINTING_REFERENCE)])].sort((a, b) => a - b),
-      };
-      const kinds: [CutFace, number[]][] = [
-        ['subset', weights],
-        ['dishes', dishes],
-      ];
-      const faces = new Map<string, SubsetFace>();
-      for (const [kind, list] of kinds) {
-        for (const weight of list) {
-          const name = kind === 'subset' ? 'app' : 'dishes';
-          const { file, drawn } = await cachedSubset(CACHE_DIR, weight, cut[kind], name);
-          faces.set(`${kind}:${weight}`, { url: cssRelative(id, file), drawn });
-        }
-      }
+      const { faces } = await cut(code);
+      if (!faces) return null;
       const faceOf = (kind: CutFace, weight: number) => {
         const face = faces.get(`${kind}:${weight}`);
         if (!face) throw new Error(`No ${kind} face of weight ${weight}`);
-        return face;
+        return { url: cssRelative(id, face.file), drawn: face.drawn };
       };
-      const blocks = new Map<number, { url: string; drawn: number[] }[]>();
-      for (const weight of blockWeights(code)) {
-        const cut = await cachedBlocks(CACHE_DIR, weight, takenBeforeBlocks(code, faceOf, weight));
-        blocks.set(
-          weight,
-          cut.map((block) => ({ url: cssRelative(id, block.file), drawn: block.drawn })),
-        );
-      }
-      const blocksOf = (w: number) => blocks.get(w) ?? [];
-      return { code: expandPlaceholders(code, faceOf, blocksOf, notoSansScSlices), map: null };
+      return { code: expandPlaceholders(code, faceOf), map: null };
     },
+  };
+}
+
+/** The faces a style sheet asks for, cut. */
+interface CutFaces {
+  /** The subsets and dish faces, by `<kind>:<weight>`. */
+  faces?: Map<string, CutFile>;
+  /** The faces added as their characters come. */
+  added: AddedFace[];
+  /** What the style sheet's own faces draw (no added face is needed for it). */
+  drawn: string;
+}
+
+/** A cut face's file and the code points it draws. */
+interface CutFile {
+  file: string;
+  drawn: number[];
+}
+
+const cuts = new Map<string, Promise<CutFaces>>();
+
+/**
+ * The faces `css` asks for, cut once per style sheet text: the subsets and dish faces, and the
+ * faces added as their characters come (their files as absolute paths or package paths).
+ */
+function cut(css: string) {
+  let found = cuts.get(css);
+  if (!found) {
+    found = cutFaces(css);
+    cuts.set(css, found);
+  }
+  return found;
+}
+
+async function cutFaces(css: string): Promise<CutFaces> {
+  const weights = subsetWeights(css);
+  const dishes = dishWeights(css);
+  const asked = [...weights, ...dishes, ...blockWeights(css), ...rareWeights(css)];
+  if (asked.length === 0) return { added: [], drawn: '' };
+  // ASCII too, whose glyphs are the Latin face's: the Latin faces then come only for other
+  // Latin characters (their own designs of some, such as ²).
+  const codePoints = charactersToSubset(
+    [...sourceTexts(TEXT_ROOTS), HINTING_REFERENCE],
+    subtractRanges(declaredRanges(css), [ASCII]),
+  );
+  const dishPoints = dishCharacters(
+    foodNames(readFileSync(FOOD_TABLE, 'utf8')),
+    new Set(codePoints),
+    DISH_CHARACTERS,
+  );
+  // The dish face keeps the hinting reference too, so that it is hinted as the subset is.
+  const points: Record<CutFace, number[]> = {
+    subset: codePoints,
+    dishes: [...new Set([...dishPoints, ...cps(HINTING_REFERENCE)])].sort((a, b) => a - b),
+  };
+  const kinds: [CutFace, number[]][] = [
+    ['subset', weights],
+    ['dishes', dishes],
+  ];
+  const faces = new Map<string, CutFile>();
+  for (const [kind, list] of kinds) {
+    for (const weight of list) {
+      const name = kind === 'subset' ? 'app' : 'dishes';
+      faces.set(`${kind}:${weight}`, await cachedSubset(CACHE_DIR, weight, points[kind], name));
+    }
+  }
+  const faceOf = (kind: CutFace, weight: number) => {
+    const face = faces.get(`${kind}:${weight}`);
+    if (!face) throw new Error(`No ${kind} face of weight ${weight}`);
+    return { url: face.file, drawn: face.drawn };
+  };
+  const blocks = new Map<number, CutFile[]>();
+  for (const weight of blockWeights(css))
+    blocks.set(
+      weight,
+      await cachedBlocks(CACHE_DIR, weight, takenBeforeBlocks(css, faceOf, weight)),
+    );
+  const blocksOf = (weight: number) =>
+    (blocks.get(weight) ?? []).map((block) => ({ url: block.file, drawn: block.drawn }));
+  // What every weight with blocks draws without them: the dish face's characters are only the
+  // 500 weight's, so a 400 text still needs its block for them.
+  const [first, ...rest] = blockWeights(css).map((weight) =>
+    takenBeforeBlocks(css, faceOf, weight),
+  );
+  const drawn = [...(first ?? [])].filter((cp) => rest.every((taken) => taken.has(cp)));
+  return {
+    faces,
+    added: addedFaces(css, faceOf, blocksOf, notoSansScSlices),
+    drawn: formatUnicodeRange(drawn),
   };
 }

@@ -57,29 +57,31 @@ function fontRequests(page: Page): string[] {
 const BLOCK =
   /noto-sans-sc-(block-\d+-\d+|\d+-\d+-normal|dishes-\d+|chinese-simplified-\d+-normal)/;
 
-/** The files the style sheet declares for `char` at `weight`, but the subset's and Latin ones. */
-async function blocksOf(page: Page, char: string, weight: string): Promise<string[]> {
+/**
+ * The page's faces of `family` at `weight` (declared or added) that hold a character of `text`
+ * in their unicode-range, but the subset's and the Latin one: how many, and how many loaded.
+ */
+async function facesFor(page: Page, text: string, family: string, weight: string) {
   return page.evaluate(
-    ({ char, weight }) => {
-      const cp = char.codePointAt(0) ?? 0;
-      return Array.from(document.styleSheets)
-        .flatMap((sheet) => Array.from(sheet.cssRules))
-        .filter((rule): rule is CSSFontFaceRule => rule instanceof CSSFontFaceRule)
-        .filter((rule) => rule.style.getPropertyValue('font-weight') === weight)
-        .filter((rule) =>
-          rule.style
-            .getPropertyValue('unicode-range')
-            .split(',')
-            .some((part) => {
-              const [from = '', to] = part.trim().replace(/^U\+/i, '').split('-');
-              return cp >= parseInt(from, 16) && cp <= parseInt(to ?? from, 16);
-            }),
-        )
-        .map((rule) => /url\("?([^")]*)"?\)/.exec(rule.style.getPropertyValue('src'))?.[1] ?? '')
-        .filter((url) => /noto-sans-sc-(block|dishes)-/.test(url))
-        .map((url) => new URL(url, location.href).pathname);
+    ({ text, family, weight }) => {
+      const cps = [...text].map((char) => char.codePointAt(0) ?? 0);
+      const holds = (range: string) =>
+        range.split(',').some((part) => {
+          const [from = '', to] = part.trim().replace(/^U\+/i, '').split('-');
+          return cps.some((cp) => cp >= parseInt(from, 16) && cp <= parseInt(to ?? from, 16));
+        });
+      // The subset's and the Latin face's ranges are long lists that start low.
+      const own = (range: string) => /^U\+(0|20)-/i.test(range.trim());
+      const faces = [...(document.fonts as unknown as Iterable<FontFace>)].filter(
+        (face) =>
+          face.family.replace(/["']/g, '') === family &&
+          face.weight === weight &&
+          !own(face.unicodeRange) &&
+          holds(face.unicodeRange),
+      );
+      return { all: faces.length, loaded: faces.filter((face) => face.status === 'loaded').length };
     },
-    { char, weight },
+    { text, family, weight },
   );
 }
 
@@ -168,10 +170,15 @@ test.describe('the subset fonts', () => {
         }, drawnBy),
       )
       .toBe(true);
-    const wanted = [...(await blocksOf(page, '鳕', '500')), ...(await blocksOf(page, '鱼', '500'))];
-    expect(wanted.length).toBeGreaterThan(0);
     await page.evaluate(() => document.fonts.ready);
-    expect(fonts.filter((f) => BLOCK.test(f)).sort()).toEqual([...new Set(wanted)].sort());
+    // A face for each character, or one for both, and the files fetched are theirs: the dish
+    // face and a block or two of the 500 weight, nothing of the 400 one, no rare slice.
+    const faces = await facesFor(page, '鳕鱼', 'Tovi Sans', '500');
+    expect(faces.all).toBeGreaterThan(0);
+    expect(faces.loaded).toBe(faces.all);
+    const fetched = fonts.filter((f) => BLOCK.test(f));
+    expect(fetched).toHaveLength(faces.all);
+    expect(fetched.every((f) => /noto-sans-sc-(block-500-|dishes-500-)/.test(f))).toBe(true);
   });
 
   test('a character the whole face lacks comes from its rare slice, in the same font', async ({

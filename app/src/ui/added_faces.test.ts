@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { FaceIndex, watchAddedFaces, type AddedFace, type AddedFaces } from './added_faces';
+import { ZLog } from '../utils/zlog';
+
+const TABLE: AddedFaces = {
+  // 早 and 餐 are the subset's; 鱼 the dish face's, which only the 500 weight has, so it is not here.
+  drawn: 'U+0-FF, U+65E9, U+9910',
+  faces: [
+    ['Tovi Sans', 400, '/b-400-0.woff2', 'U+9C7C-9CD5'],
+    ['Tovi Sans', 500, '/b-500-0.woff2', 'U+9C7C-9CD5'],
+    ['Tovi Sans', 500, '/b-500-1.woff2', 'U+9CD6-9D00, U+9D02'],
+    ['Tovi Sans Rare', 500, '/r-500-9.woff2', 'U+9903-9910'],
+  ],
+};
+
+describe('FaceIndex', () => {
+  it.each([
+    ['a block of each weight', '鱼', ['/b-400-0.woff2', '/b-500-0.woff2']],
+    ['the second range of a face', '\u9d02', ['/b-500-1.woff2']],
+    ['a rare character', '餃', ['/r-500-9.woff2']],
+    ['what the sheet draws, though a rare span covers it', '餐', []],
+    ['a character no face has', '\u9d01', []],
+  ])('finds %s', (_, char, urls) => {
+    const index = new FaceIndex(TABLE);
+    const found = index.facesOf(char.codePointAt(0) ?? 0).map((i) => TABLE.faces[i]?.[2]);
+    expect(found.sort()).toEqual(urls);
+  });
+});
+
+/** A watch on a fresh root whose added faces are recorded by their files. */
+function watch(load: () => Promise<AddedFaces>) {
+  const root = document.createElement('div');
+  document.body.append(root);
+  const added: string[] = [];
+  const stop = watchAddedFaces(root, {
+    load,
+    fonts: {
+      add: (face) => (added.push((face as unknown as { url: string }).url), document.fonts),
+    },
+    makeFace: ([, , url]: AddedFace) => ({ url }) as unknown as FontFace,
+  });
+  return { root, added, stop };
+}
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('watchAddedFaces', () => {
+  afterEach(() => {
+    document.body.replaceChildren();
+  });
+
+  it('adds the faces of what is put on the page, each once, text, changes and typing alike', async () => {
+    const { root, added, stop } = watch(() => Promise.resolve(TABLE));
+    root.innerHTML = '<p>早餐 鱼</p>';
+    await settle();
+    expect(added.sort()).toEqual(['/b-400-0.woff2', '/b-500-0.woff2']);
+
+    // The same character again adds nothing; a changed text and a typed field do.
+    root.append('鱼');
+    const text = root.querySelector('p')?.firstChild;
+    if (text) text.textContent = '餃';
+    const field = document.createElement('input');
+    root.append(field);
+    await settle();
+    field.value = '\u9d02';
+    field.dispatchEvent(new Event('input', { bubbles: true }));
+    await settle();
+    expect(added.sort()).toEqual([
+      '/b-400-0.woff2',
+      '/b-500-0.woff2',
+      '/b-500-1.woff2',
+      '/r-500-9.woff2',
+    ]);
+
+    stop();
+    root.append('\u9cd7');
+    await settle();
+    expect(added).toHaveLength(4);
+  });
+
+  it('adds what came before the table once it comes; a table that fails is asked again', async () => {
+    const error = vi.spyOn(ZLog, 'e').mockImplementation(() => {});
+    let calls = 0;
+    const { root, added, stop } = watch(async () => {
+      calls++;
+      if (calls === 1) throw new Error('offline');
+      return TABLE;
+    });
+    root.textContent = '鱼';
+    await settle();
+    expect(added).toEqual([]);
+    expect(error).toHaveBeenCalledWith(expect.stringContaining('font table'), expect.any(Error));
+
+    // The next new character asks again, and the one seen before is added with it.
+    root.append('餃');
+    await settle();
+    expect(calls).toBe(2);
+    expect(added.sort()).toEqual(['/b-400-0.woff2', '/b-500-0.woff2', '/r-500-9.woff2']);
+    stop();
+  });
+});
