@@ -33,6 +33,8 @@ const pressed = (root: HTMLElement) =>
 describe('the month picker pages', () => {
   it('onto the month drawn beside it, then draws the months around the new one', async () => {
     const { rerender } = render(<MonthPickerOverlay {...props(new Date(2024, 6, 10))} />);
+    // Its first drawing is the month alone: the others come after that frame.
+    expect(drawnMonths()).toEqual(['2024-07']);
     await settle();
     // July shown; June drawn ahead with its first chosen; August is after today: not drawn.
     expect(drawnMonths()).toEqual(['2024-06', '2024-07']);

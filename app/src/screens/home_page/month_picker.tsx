@@ -1,5 +1,5 @@
 // The month picker over the whole screen: a scrim and a panel with the month's day cards.
-import { memo, useCallback, useMemo } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
@@ -17,7 +17,7 @@ import {
 import { DateCard } from './date_card';
 import { DateSwitcher } from './date_switcher';
 import { palette } from '../../ui/palette';
-import { useAfterPaint } from '../../ui/after_paint';
+import { afterNextPaint, useAfterPaint } from '../../ui/after_paint';
 
 export interface MonthPickerProps {
   selectedDate: Date;
@@ -222,7 +222,7 @@ function pageOf(year: number, month: number): Page {
 }
 
 /** The month shown and those beside it that paging may reach. */
-function usePages(selectedDate: Date, now: Date): { pages: Page[]; shown: Page } {
+function usePages(selectedDate: Date, now: Date): { pages: readonly Page[]; shown: Page } {
   const year = selectedDate.getFullYear();
   const month = selectedDate.getMonth();
   const nextAllowed = !isAfterToday(new Date(year, month + 1, 1), now);
@@ -232,8 +232,13 @@ function usePages(selectedDate: Date, now: Date): { pages: Page[]; shown: Page }
     return pages;
   }, [year, month, nextAllowed]);
   const shown = wanted[1] as Page;
-  // The tap that pages finds its month drawn already: the months beside it follow after the frame.
-  const drawn = useAfterPaint(wanted);
+  // The tap that pages finds its month drawn already; the months beside the new one follow after
+  // the frame. The first drawing too shows its month alone and draws the others after it.
+  const [drawn, setDrawn] = useState<readonly Page[]>(() => [shown]);
+  useEffect(() => {
+    if (drawn === wanted) return undefined;
+    return afterNextPaint(() => setDrawn(wanted));
+  }, [drawn, wanted]);
   const pages = drawn.some((p) => p.key === shown.key) ? drawn : wanted;
   return { pages, shown };
 }
