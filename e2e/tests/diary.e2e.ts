@@ -39,8 +39,12 @@ async function openPicker(page: Page) {
   await expect(page.getByTestId('month-picker')).toBeVisible();
 }
 
+/** A day of the month shown; the months beside it are drawn too, hidden. */
 const card = (page: Page, day: number) =>
-  page.getByTestId('date-card').and(page.locator(`[data-day="${day}"]`));
+  page
+    .getByRole('grid')
+    .getByTestId('date-card')
+    .and(page.locator(`[data-day="${day}"]`));
 
 test.describe('the diary', () => {
   test('a guest sees the empty diary and the camera button leads to sign-in', async ({ page }) => {
@@ -186,7 +190,9 @@ test.describe('the diary', () => {
       switcherText(past.slice(0, 8) + '01'),
     );
     await expect(card(page, pastDay)).toContainText('1850k');
-    await expect(page.getByTestId('date-card').filter({ hasText: /k$/ })).toHaveCount(1);
+    await expect(
+      page.getByRole('grid').getByTestId('date-card').filter({ hasText: /k$/ }),
+    ).toHaveCount(1);
     // The meal list still shows the day chosen before.
     await expect(page.getByTestId('day-calories')).toHaveText('500kcal');
 

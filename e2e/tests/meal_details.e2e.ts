@@ -443,6 +443,7 @@ test('再记一次 stores the meal as stored once more, now, and the diary shows
   }
   const day = Number(shanghaiDay(yesterday).slice(8));
   await page
+    .getByRole('grid')
     .getByTestId('date-card')
     .and(page.locator(`[data-day="${day}"]`))
     .tap();

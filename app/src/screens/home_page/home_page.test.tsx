@@ -182,7 +182,9 @@ describe('HomePageContent', () => {
       render(<NavigatorHost initial={() => <HomePageContent />} />);
       await settle();
       fireEvent.click(screen.getByTestId('date-switcher'));
-      const cards = await screen.findAllByTestId('date-card');
+      const grid = () => within(screen.getByRole('grid'));
+      await screen.findByRole('grid');
+      const cards = grid().getAllByTestId('date-card');
       expect(cards).toHaveLength(31);
       expect(cards[2]!.textContent).toBe('31850k');
       expect(cards[9]!.textContent).toBe('今');
@@ -193,7 +195,7 @@ describe('HomePageContent', () => {
       expect(screen.getByTestId('date-switcher-expanded').textContent).toBe('2024年06月01日');
       await settle();
       expect(month).toHaveBeenLastCalledWith('2024-06-01', '2024-06-30');
-      expect(screen.getAllByTestId('blank-cell')).toHaveLength(5);
+      expect(grid().getAllByTestId('blank-cell')).toHaveLength(5);
       fireEvent.click(screen.getByLabelText('下个月'));
       expect(screen.getByLabelText('下个月').dataset.refused).toBe('true');
       fireEvent.click(screen.getByLabelText('下个月'));

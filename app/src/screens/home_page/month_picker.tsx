@@ -1,5 +1,5 @@
 // The month picker over the whole screen: a scrim and a panel with the month's day cards.
-import { memo, useCallback, useEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { SAFE_TOP } from '../../ui/insets';
 import { h } from '../../ui/scale';
 import { ZFont, ZStyles } from '../../ui/styles';
@@ -8,14 +8,16 @@ import {
   WEEKDAY_NAMES,
   firstOfMonth,
   isAfterToday,
+  leadingBlanks,
   monthGrid,
+  monthKey,
   type DayCell,
   type SummaryLike,
 } from './calendar';
 import { DateCard } from './date_card';
 import { DateSwitcher } from './date_switcher';
 import { palette } from '../../ui/palette';
-import { useAfterPaint } from '../../ui/after_paint';
+import { afterNextPaint, useAfterPaint } from '../../ui/after_paint';
 
 export interface MonthPickerProps {
   selectedDate: Date;
@@ -123,27 +125,135 @@ function sameDay(
   );
 }
 
+/** A month's grid of day cards, with its blanks before the first. */
+const MonthGrid = memo(function MonthGrid(props: {
+  year: number;
+  month: number;
+  selectedDay: number;
+  summaries: readonly SummaryLike[];
+  now: Date;
+  onPick: (date: Date) => void;
+}) {
+  const { year, month, selectedDay, summaries, now, onPick } = props;
+  const grid = useMemo(
+    () => monthGrid(new Date(year, month, selectedDay), summaries, now),
+    [year, month, selectedDay, summaries, now],
+  );
+  // A grid shows one month for its whole life, so every cell keeps its action.
+  const onPickDay = useCallback(
+    (day: number) => onPick(new Date(year, month, day)),
+    [year, month, onPick],
+  );
+  return (
+    <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+      {Array.from({ length: grid.blanks }, (_, i) => (
+        <div key={`blank-${i}`} data-testid="blank-cell" style={{ aspectRatio: '1' }} />
+      ))}
+      {grid.days.map((cell, i) => (
+        <GridDay key={cell.dayLabel} cell={cell} day={i + 1} onPickDay={onPickDay} />
+      ))}
+    </div>
+  );
+});
+
+/**
+ * One month of the pager: the month shown, or one beside it drawn ahead, off the panel, with its
+ * first selected as paging there selects it. The paging tap then only moves pages instead of
+ * redrawing the grid's cells; a page leaving sight keeps its look, and every page its inertness
+ * (which restyles the page), until after the frame.
+ */
+const MonthPage = memo(function MonthPage(props: {
+  name: string;
+  year: number;
+  month: number;
+  /** Months from the one shown. */
+  offset: number;
+  selectedDay: number;
+  summaries: readonly SummaryLike[];
+  now: Date;
+  onPick: (date: Date) => void;
+}) {
+  const shown = props.offset === 0;
+  const selectedDay = useAfterPaint(props.selectedDay, !shown);
+  const inert = useAfterPaint(!shown);
+  return (
+    <div
+      data-month={props.name}
+      role={shown ? 'grid' : undefined}
+      aria-hidden={shown ? undefined : true}
+      inert={inert}
+      style={{
+        position: 'absolute',
+        top: 0,
+        left: 0,
+        right: 0,
+        // Half a page more than its width, so no cell shows in the panel's padding.
+        transform: `translateX(${props.offset * 150}%)`,
+      }}
+    >
+      <MonthGrid
+        year={props.year}
+        month={props.month}
+        selectedDay={selectedDay}
+        summaries={props.summaries}
+        now={props.now}
+        onPick={props.onPick}
+      />
+    </div>
+  );
+});
+
+interface Page {
+  key: string;
+  year: number;
+  month: number;
+  /** Months since year 0, for the offsets between pages. */
+  index: number;
+}
+
+function pageOf(year: number, month: number): Page {
+  const first = new Date(year, month, 1);
+  return {
+    key: monthKey(first),
+    year: first.getFullYear(),
+    month: first.getMonth(),
+    index: first.getFullYear() * 12 + first.getMonth(),
+  };
+}
+
+/** The month shown and those beside it that paging may reach. */
+function usePages(selectedDate: Date, now: Date): { pages: readonly Page[]; shown: Page } {
+  const year = selectedDate.getFullYear();
+  const month = selectedDate.getMonth();
+  const nextAllowed = !isAfterToday(new Date(year, month + 1, 1), now);
+  const wanted = useMemo(() => {
+    const pages = [pageOf(year, month - 1), pageOf(year, month)];
+    if (nextAllowed) pages.push(pageOf(year, month + 1));
+    return pages;
+  }, [year, month, nextAllowed]);
+  const shown = wanted[1] as Page;
+  // The tap that pages finds its month drawn already; the months beside the new one follow after
+  // the frame. The first drawing too shows its month alone and draws the others after it.
+  const [drawn, setDrawn] = useState<readonly Page[]>(() => [shown]);
+  useEffect(() => {
+    if (drawn === wanted) return undefined;
+    return afterNextPaint(() => setDrawn(wanted));
+  }, [drawn, wanted]);
+  const pages = drawn.some((p) => p.key === shown.key) ? drawn : wanted;
+  return { pages, shown };
+}
+
+/** Rows of the month's grid: its blanks and days, a week a row. */
+function rowsOf(page: Page): number {
+  const days = new Date(page.year, page.month + 1, 0).getDate();
+  return Math.ceil((leadingBlanks(new Date(page.year, page.month, 1)) + days) / 7);
+}
+
 function MonthPickerOverlayView(props: MonthPickerProps) {
   const { selectedDate, summaries, now, onPick, onPage } = props;
   const previousMonth = useCallback(() => onPage(-1), [onPage]);
   const nextMonth = useCallback(() => onPage(1), [onPage]);
-  const grid = useMemo(
-    () => monthGrid(selectedDate, summaries, now),
-    [selectedDate, summaries, now],
-  );
-  // The cells hand over their day of the month; the grid's dates are read at the tap, so paging
-  // does not give every cell a new action.
-  const days = useRef(grid.days);
-  useEffect(() => {
-    days.current = grid.days;
-  });
-  const onPickDay = useCallback(
-    (day: number) => {
-      const cell = days.current[day - 1];
-      if (cell) onPick(cell.date);
-    },
-    [onPick],
-  );
+  const { pages, shown } = usePages(selectedDate, now);
   const hidden = props.hidden ?? false;
   // Closed, it stays laid out and painted on a layer of its own, transparent, beside the screen
   // and hidden from readers, so the tap that opens it only changes the layer's place and
@@ -208,12 +318,21 @@ function MonthPickerOverlayView(props: MonthPickerProps) {
         <div style={{ height: 8 }} />
         <WeekdayHeader />
         <div style={{ height: 2 }} />
-        <div role="grid" style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
-          {Array.from({ length: grid.blanks }, (_, i) => (
-            <div key={`blank-${i}`} data-testid="blank-cell" style={{ aspectRatio: '1' }} />
-          ))}
-          {grid.days.map((cell, i) => (
-            <GridDay key={cell.dayLabel} cell={cell} day={i + 1} onPickDay={onPickDay} />
+        {/* As tall as the shown month's rows of square cells; the pages lie over it. */}
+        <div style={{ position: 'relative', aspectRatio: `7 / ${rowsOf(shown)}` }}>
+          {pages.map((page) => (
+            <MonthPage
+              key={page.key}
+              name={page.key}
+              year={page.year}
+              month={page.month}
+              offset={page.index - shown.index}
+              // The months beside it show their first, where paging lands.
+              selectedDay={page.key === shown.key ? selectedDate.getDate() : 1}
+              summaries={summaries}
+              now={now}
+              onPick={onPick}
+            />
           ))}
         </div>
       </div>
