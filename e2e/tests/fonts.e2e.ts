@@ -145,13 +145,13 @@ test.describe('the subset fonts', () => {
     api,
   }) => {
     const { token, phone } = await api.signIn();
-    // 鳕鱼 (cod) is in no text of the app.
-    await api.addMeal(token, { foodName: '鳕鱼', mealType: 2, totalCalories: '300' });
+    // 鲟鱼 (sturgeon) is in no text of the app, and 鲟 not among the dish face's characters.
+    await api.addMeal(token, { foodName: '鲟鱼', mealType: 2, totalCalories: '300' });
     const fonts = fontRequests(page);
     await openApp(page, { agreed: true, token, phone });
-    const name = page.getByTestId('meal-row').getByText('鳕鱼');
+    const name = page.getByTestId('meal-row').getByText('鲟鱼');
     await expect(name).toBeVisible();
-    expect(await undeclared(page)).toEqual(['鳕', '鱼']);
+    expect(await undeclared(page)).toEqual(['鲟', '鱼']);
     const font = await name.evaluate((el) => {
       const style = getComputedStyle(el);
       return `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
@@ -165,15 +165,15 @@ test.describe('the subset fonts', () => {
     await expect
       .poll(() =>
         name.evaluate(async (_, font) => {
-          await document.fonts.load(font, '鳕鱼');
-          return document.fonts.check(font, '鳕鱼');
+          await document.fonts.load(font, '鲟鱼');
+          return document.fonts.check(font, '鲟鱼');
         }, drawnBy),
       )
       .toBe(true);
     await page.evaluate(() => document.fonts.ready);
     // A face for each character, or one for both, and the files fetched are theirs: the dish
     // face and a block or two of the 500 weight, nothing of the 400 one, no rare slice.
-    const faces = await facesFor(page, '鳕鱼', 'Tovi Sans', '500');
+    const faces = await facesFor(page, '鲟鱼', 'Tovi Sans', '500');
     expect(faces.all).toBeGreaterThan(0);
     expect(faces.loaded).toBe(faces.all);
     const fetched = fonts.filter((f) => BLOCK.test(f));
@@ -222,7 +222,7 @@ test.describe('the subset fonts', () => {
     api,
   }) => {
     const { token, phone } = await api.signIn();
-    await api.addMeal(token, { foodName: '鳕鱼', mealType: 2, totalCalories: '300' });
+    await api.addMeal(token, { foodName: '鲟鱼', mealType: 2, totalCalories: '300' });
     let release = () => {};
     const held = new Promise<void>((resolve) => {
       release = resolve;
@@ -234,7 +234,7 @@ test.describe('the subset fonts', () => {
       await route.continue();
     });
     await openApp(page, { agreed: true, token, phone });
-    const name = page.getByTestId('meal-row').getByText('鳕鱼');
+    const name = page.getByTestId('meal-row').getByText('鲟鱼');
     await expect(name).toBeVisible();
     await expect.poll(() => asked).toBeGreaterThan(0);
     // Playwright's own screenshots wait for the fonts; the DevTools protocol's take the screen
