@@ -65,6 +65,23 @@ describe('start-up', () => {
     expect(root.childElementCount).toBe(0);
   });
 
+  it("draws the diary in the entry's own turn, not in a task of React's scheduler", async () => {
+    const { steps, lifecycle } = slowPlatform();
+    for (const step of Object.values(steps)) step.resolve();
+    const root = container();
+    // Outside act: a render left to the scheduler would still be waiting for its task here.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      await main(root);
+      expect(root.querySelector('[data-testid="home-page"]')).not.toBeNull();
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    act(() => lifecycle.exit(0));
+  });
+
   it('runs the steps in their order, each after the one before, and sets the locale when known', async () => {
     const { log, steps } = slowPlatform();
     const done = preparePlatform();

@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ZLocale } from './evn/zlocale';
 import { MyApp } from './my_app';
@@ -49,10 +50,12 @@ export async function main(
 
   const root = createRoot(container);
   platform.lifecycle.onExit(() => root.unmount());
-  root.render(
+  const app = (
     <StrictMode>
       <MyApp startUp={await startUp} />
-    </StrictMode>,
+    </StrictMode>
   );
+  // Drawn in this task: the browser's next frame is the diary, not an empty page before it.
+  flushSync(() => root.render(app));
   await prepared;
 }
