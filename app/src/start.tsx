@@ -44,8 +44,6 @@ export async function main(
   // Everything the app draws goes into #root.
   if (!container) throw new Error('No #root element');
   const startUp = beginStartUp(diaryStartPlan(new Date()));
-  // The style sheets read their colours from the palette.
-  installPalette();
   const prepared = preparePlatform();
 
   const root = createRoot(container);
@@ -57,5 +55,9 @@ export async function main(
   );
   // Drawn in this task: the browser's next frame is the diary, not an empty page before it.
   flushSync(() => root.render(app));
+  // The style sheets read their colours from the palette, in time for that frame. Set before the
+  // render, it would have the page's style worked out once more when the render measures the
+  // window, only to be worked out again for the frame.
+  installPalette();
   await prepared;
 }
