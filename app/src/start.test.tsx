@@ -11,6 +11,7 @@ import {
   type Deferred,
 } from './platform/testing';
 import { main, preparePlatform } from './start';
+import { cssVariable, palette } from './ui/palette';
 
 /** System steps and a locale that answer only when the test says so; what ran, in order. */
 function slowPlatform() {
@@ -49,6 +50,7 @@ const container = () => {
 afterEach(() => {
   setTranslationLocale('zh-CN');
   document.body.replaceChildren();
+  document.documentElement.removeAttribute('style');
 });
 
 describe('start-up', () => {
@@ -76,6 +78,9 @@ describe('start-up', () => {
     try {
       await main(root);
       expect(root.querySelector('[data-testid="home-page"]')).not.toBeNull();
+      // The palette is on the page for the diary's first frame too.
+      const colour = document.documentElement.style.getPropertyValue(cssVariable('greyF5'));
+      expect(colour).toBe(palette.greyF5);
     } finally {
       env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
     }
