@@ -11,6 +11,7 @@ import {
   type Deferred,
 } from './platform/testing';
 import { main, preparePlatform } from './start';
+import { cssVariable, palette } from './ui/palette';
 
 /** System steps and a locale that answer only when the test says so; what ran, in order. */
 function slowPlatform() {
@@ -49,6 +50,7 @@ const container = () => {
 afterEach(() => {
   setTranslationLocale('zh-CN');
   document.body.replaceChildren();
+  document.documentElement.removeAttribute('style');
 });
 
 describe('start-up', () => {
@@ -63,6 +65,26 @@ describe('start-up', () => {
     expect(log).toEqual(['lock']);
     act(() => lifecycle.exit(0));
     expect(root.childElementCount).toBe(0);
+  });
+
+  it("draws the diary in the entry's own turn, not in a task of React's scheduler", async () => {
+    const { steps, lifecycle } = slowPlatform();
+    for (const step of Object.values(steps)) step.resolve();
+    const root = container();
+    // Outside act: a render left to the scheduler would still be waiting for its task here.
+    const env = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+    const actEnvironment = env.IS_REACT_ACT_ENVIRONMENT;
+    env.IS_REACT_ACT_ENVIRONMENT = false;
+    try {
+      await main(root);
+      expect(root.querySelector('[data-testid="home-page"]')).not.toBeNull();
+      // The palette is on the page for the diary's first frame too.
+      const colour = document.documentElement.style.getPropertyValue(cssVariable('greyF5'));
+      expect(colour).toBe(palette.greyF5);
+    } finally {
+      env.IS_REACT_ACT_ENVIRONMENT = actEnvironment;
+    }
+    act(() => lifecycle.exit(0));
   });
 
   it('runs the steps in their order, each after the one before, and sets the locale when known', async () => {

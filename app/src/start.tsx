@@ -1,4 +1,5 @@
 import { StrictMode } from 'react';
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { ZLocale } from './evn/zlocale';
 import { MyApp } from './my_app';
@@ -43,16 +44,20 @@ export async function main(
   // Everything the app draws goes into #root.
   if (!container) throw new Error('No #root element');
   const startUp = beginStartUp(diaryStartPlan(new Date()));
-  // The style sheets read their colours from the palette.
-  installPalette();
   const prepared = preparePlatform();
 
   const root = createRoot(container);
   platform.lifecycle.onExit(() => root.unmount());
-  root.render(
+  const app = (
     <StrictMode>
       <MyApp startUp={await startUp} />
-    </StrictMode>,
+    </StrictMode>
   );
+  // Drawn in this task: the browser's next frame is the diary, not an empty page before it.
+  flushSync(() => root.render(app));
+  // The style sheets read their colours from the palette, in time for that frame. Set before the
+  // render, it would have the page's style worked out once more when the render measures the
+  // window, only to be worked out again for the frame.
+  installPalette();
   await prepared;
 }

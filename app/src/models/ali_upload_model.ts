@@ -3,14 +3,16 @@ import { readWith } from './format_exception';
 import { keysOf, text, toJson } from './record';
 
 /** A signed upload policy for one object-storage form upload. */
-export const aliUploadSchema = z.object({
-  OSSAccessKeyId: text(),
-  policy: text(),
-  signature: text(),
-  dir: text(),
-  host: text(),
-  expire: text(),
-});
+export const aliUploadSchema = z.lazy(() =>
+  z.object({
+    OSSAccessKeyId: text(),
+    policy: text(),
+    signature: text(),
+    dir: text(),
+    host: text(),
+    expire: text(),
+  }),
+);
 
 export type AliUploadModel = z.output<typeof aliUploadSchema>;
 

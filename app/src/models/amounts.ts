@@ -50,20 +50,22 @@ export function withTotals<S extends z.ZodMiniType<{ ingredient?: Ingredients }>
   fields: S,
   totals: Readonly<Record<T, IngredientAmount>>,
 ) {
-  return z.pipe(
-    fields,
-    z.transform((record: z.output<S>, ctx) => {
-      try {
-        return Object.assign(record, totalsOf(record.ingredient, totals));
-      } catch (e) {
-        ctx.issues.push({
-          code: 'custom',
-          message: `totals: ${(e as Error).message}`,
-          input: record,
-        });
-        return z.NEVER;
-      }
-    }),
+  return z.lazy(() =>
+    z.pipe(
+      fields,
+      z.transform((record: z.output<S>, ctx) => {
+        try {
+          return Object.assign(record, totalsOf(record.ingredient, totals));
+        } catch (e) {
+          ctx.issues.push({
+            code: 'custom',
+            message: `totals: ${(e as Error).message}`,
+            input: record,
+          });
+          return z.NEVER;
+        }
+      }),
+    ),
   );
 }
 

@@ -18,4 +18,4 @@ export interface Result<T> {
 }
 
 /** The envelope with its data left unread. */
-export const envelopeSchema = resultSchema(z.unknown());
+export const envelopeSchema = z.lazy(() => resultSchema(z.unknown()));

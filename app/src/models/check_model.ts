@@ -3,13 +3,15 @@ import { readWith } from './format_exception';
 import { int, keysOf, toJson } from './record';
 
 /** The answer of the registered-number check. */
-export const checkModelSchema = z.object({
-  registered: z.nullish(z.boolean()),
-  showRate: z.nullish(z.boolean()),
-  show: int(),
-  showSecond: int(),
-  wechatShare: int(),
-});
+export const checkModelSchema = z.lazy(() =>
+  z.object({
+    registered: z.nullish(z.boolean()),
+    showRate: z.nullish(z.boolean()),
+    show: int(),
+    showSecond: int(),
+    wechatShare: int(),
+  }),
+);
 
 export type CheckModel = z.output<typeof checkModelSchema>;
 

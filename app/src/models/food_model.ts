@@ -8,16 +8,18 @@ import { micronutrientSchema, type Ingredient, type Micronutrient } from './ingr
 import type { Meal } from './meal_model';
 import { text } from './record';
 
-export const foodSchema = z.object({
-  code: z.string(),
-  name: z.string(),
-  group: text(),
-  calories: z.string(),
-  carbohydrate: text(),
-  protein: text(),
-  fat: text(),
-  micronutrient: z.nullish(z.array(micronutrientSchema)),
-});
+export const foodSchema = z.lazy(() =>
+  z.object({
+    code: z.string(),
+    name: z.string(),
+    group: text(),
+    calories: z.string(),
+    carbohydrate: text(),
+    protein: text(),
+    fat: text(),
+    micronutrient: z.nullish(z.array(micronutrientSchema)),
+  }),
+);
 
 export type Food = z.output<typeof foodSchema>;
 

@@ -5,15 +5,17 @@ import { keysOf, text, toJson } from './record';
 /** Status of an ingredient the user removed; it stays in the list and is sent back so marked. */
 export const INGREDIENT_REMOVED = 2;
 
-export const ingredientSchema = z.object({
-  name: text(),
-  weight: text(),
-  calories: text(),
-  carbohydrate: text(),
-  protein: text(),
-  fat: text(),
-  status: z.nullish(z.int()),
-});
+export const ingredientSchema = z.lazy(() =>
+  z.object({
+    name: text(),
+    weight: text(),
+    calories: text(),
+    carbohydrate: text(),
+    protein: text(),
+    fat: text(),
+    status: z.nullish(z.int()),
+  }),
+);
 
 export type Ingredient = z.output<typeof ingredientSchema>;
 
@@ -34,10 +36,12 @@ export function isRemoved(i: Ingredient): boolean {
   return i.status === INGREDIENT_REMOVED;
 }
 
-export const micronutrientSchema = z.object({
-  name: z.string(),
-  weight: z.string(),
-});
+export const micronutrientSchema = z.lazy(() =>
+  z.object({
+    name: z.string(),
+    weight: z.string(),
+  }),
+);
 
 export type Micronutrient = z.output<typeof micronutrientSchema>;
 

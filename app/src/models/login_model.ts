@@ -3,10 +3,12 @@ import { readWith } from './format_exception';
 import { keysOf, toJson } from './record';
 import { userSchema, userToJson } from './user_model';
 
-export const loginModelSchema = z.object({
-  accessToken: z.string(),
-  user: z.nullish(userSchema),
-});
+export const loginModelSchema = z.lazy(() =>
+  z.object({
+    accessToken: z.string(),
+    user: z.nullish(userSchema),
+  }),
+);
 
 export type LoginModel = z.output<typeof loginModelSchema>;
 

@@ -5,22 +5,24 @@ import { ingredientSchema, mealListWriters, micronutrientSchema } from './ingred
 import { int, keysOf, text, toJson } from './record';
 
 /** A meal record as the service stores it; amounts are decimal texts. Fields in JSON order. */
-const postMealFields = z.object({
-  carbohydrate: text(),
-  fat: text(),
-  id: int(),
-  imageUrl: text(),
-  ingredient: z.nullish(z.array(ingredientSchema)),
-  mealTime: int(),
-  mealType: int(),
-  micronutrient: z.nullish(z.array(micronutrientSchema)),
-  protein: text(),
-  totalCalories: text(),
-  weight: text(),
-  foodName: text(),
-  count: text(),
-  suggestion: text(),
-});
+const postMealFields = z.lazy(() =>
+  z.object({
+    carbohydrate: text(),
+    fat: text(),
+    id: int(),
+    imageUrl: text(),
+    ingredient: z.nullish(z.array(ingredientSchema)),
+    mealTime: int(),
+    mealType: int(),
+    micronutrient: z.nullish(z.array(micronutrientSchema)),
+    protein: text(),
+    totalCalories: text(),
+    weight: text(),
+    foodName: text(),
+    count: text(),
+    suggestion: text(),
+  }),
+);
 
 export type PostMealModel = z.output<typeof postMealFields>;
 

@@ -2,8 +2,8 @@ import { z } from 'zod/mini';
 
 // What every wire record is built from: optional fields, and one writer of its JSON form.
 
-// Schemas never change once made, so every record shares these two: each schema made costs
-// start-up time.
+// Each schema made costs start-up time, and the first frame reads no record: the records'
+// schemas are made at their first read (`z.lazy`), and every record shares these two.
 const TEXT = z.nullish(z.string());
 const INT = z.nullish(z.int());
 
@@ -14,8 +14,10 @@ export const text = () => TEXT;
 export const int = () => INT;
 
 /** The keys of a record's schema, in the order they are declared. */
-export function keysOf<S extends z.ZodMiniObject>(schema: S): (keyof z.output<S> & string)[] {
-  return Object.keys(schema.shape) as (keyof z.output<S> & string)[];
+export function keysOf<S extends z.ZodMiniObject>(
+  schema: z.ZodMiniLazy<S>,
+): (keyof z.output<S> & string)[] {
+  return Object.keys(schema._zod.innerType.shape) as (keyof z.output<S> & string)[];
 }
 
 /** How a field's present value is written, where it is a record or a list of them. */

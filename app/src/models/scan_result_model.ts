@@ -5,17 +5,19 @@ import { ingredientSchema, mealListWriters, micronutrientSchema } from './ingred
 import { text, toJson } from './record';
 
 /** What the recognition answer is read for; totals it may send are not read. */
-const answerFields = z.object({
-  ingredient: z.nullish(z.array(ingredientSchema)),
-  micronutrient: z.nullish(z.array(micronutrientSchema)),
-  name: text(),
-  imageUrl: text(),
-  suggestion: text(),
-  recordTime: text(),
-  /** The meal-type name chosen on the scan screen. */
-  mealType: text(),
-  count: text(),
-});
+const answerFields = z.lazy(() =>
+  z.object({
+    ingredient: z.nullish(z.array(ingredientSchema)),
+    micronutrient: z.nullish(z.array(micronutrientSchema)),
+    name: text(),
+    imageUrl: text(),
+    suggestion: text(),
+    recordTime: text(),
+    /** The meal-type name chosen on the scan screen. */
+    mealType: text(),
+    count: text(),
+  }),
+);
 
 // Each total and the ingredient amount it sums.
 const TOTALS = {

@@ -3,19 +3,21 @@ import { readWith } from './format_exception';
 import { int, keysOf, text, toJson } from './record';
 
 /** The account as the service sends it; fields in the order its JSON is written. */
-export const userSchema = z.object({
-  id: int(),
-  phone: text(),
-  inviteCode: text(),
-  uid: text(),
-  systemTime: int(),
-  updateTime: int(),
-  createTime: int(),
-  shareCount: int(),
-  points: int(),
-  register: z.nullish(z.boolean()),
-  targetCalories: text(),
-});
+export const userSchema = z.lazy(() =>
+  z.object({
+    id: int(),
+    phone: text(),
+    inviteCode: text(),
+    uid: text(),
+    systemTime: int(),
+    updateTime: int(),
+    createTime: int(),
+    shareCount: int(),
+    points: int(),
+    register: z.nullish(z.boolean()),
+    targetCalories: text(),
+  }),
+);
 
 export type User = z.output<typeof userSchema>;
 

@@ -49,9 +49,9 @@ function envelopeOf<S extends z.ZodMiniType>(dataSchema: S): Envelope<S> {
   return envelope;
 }
 
-const mealListSchema = z.array(postMealSchema);
-const dayCalorieListSchema = z.array(dayCalorieSchema);
-const foodListSchema = z.array(foodSchema);
+const mealListSchema = z.lazy(() => z.array(postMealSchema));
+const dayCalorieListSchema = z.lazy(() => z.array(dayCalorieSchema));
+const foodListSchema = z.lazy(() => z.array(foodSchema));
 
 function readEnvelope<S extends z.ZodMiniType>(body: unknown, dataSchema: S): Result<z.output<S>> {
   return readWith(envelopeOf(dataSchema), body, 'Result');

@@ -107,7 +107,7 @@ export function cssVariable(name: PaletteColor): string {
 
 /** Gives the style sheets the palette as custom properties on `root`. */
 export function installPalette(root: HTMLElement = document.documentElement): void {
-  for (const name of Object.keys(palette) as PaletteColor[]) {
-    root.style.setProperty(cssVariable(name), palette[name]);
-  }
+  // One write: each property set alone writes the whole style attribute out again.
+  const names = Object.keys(palette) as PaletteColor[];
+  root.style.cssText += names.map((name) => `${cssVariable(name)}: ${palette[name]};`).join(' ');
 }

@@ -20,25 +20,29 @@ export interface ContactDetails {
   phone: string;
 }
 
-const contactSchema = z.object({
-  VITE_CONTACT_EMAIL: z.optional(z.email()),
-  // Digits, with the spaces, dashes and leading plus a printed number uses.
-  VITE_CONTACT_PHONE: z.optional(
-    z
-      .string()
-      .check(z.regex(/^\+?\d[\d -]{2,30}\d$/, 'a phone number of digits, spaces and dashes')),
-  ),
-});
+const contactSchema = z.lazy(() =>
+  z.object({
+    VITE_CONTACT_EMAIL: z.optional(z.email()),
+    // Digits, with the spaces, dashes and leading plus a printed number uses.
+    VITE_CONTACT_PHONE: z.optional(
+      z
+        .string()
+        .check(z.regex(/^\+?\d[\d -]{2,30}\d$/, 'a phone number of digits, spaces and dashes')),
+    ),
+  }),
+);
 
-const envSchema = z.object({
-  VITE_API_BASE_URL: z.optional(z.string()),
-  VITE_LEGAL_HOST: z.optional(z.string()),
-  VITE_ONE_TAP_APP_KEY: z.optional(z.string()),
-  VITE_HTTP_TIMEOUT_MS: z.optional(z.coerce.number().check(z.int(), z.positive())),
-  VITE_DEV_CARRIER_PHONE: z.optional(
-    z.string().check(z.regex(/^1[3-9]\d{9}$/, 'a mainland mobile number')),
-  ),
-});
+const envSchema = z.lazy(() =>
+  z.object({
+    VITE_API_BASE_URL: z.optional(z.string()),
+    VITE_LEGAL_HOST: z.optional(z.string()),
+    VITE_ONE_TAP_APP_KEY: z.optional(z.string()),
+    VITE_HTTP_TIMEOUT_MS: z.optional(z.coerce.number().check(z.int(), z.positive())),
+    VITE_DEV_CARRIER_PHONE: z.optional(
+      z.string().check(z.regex(/^1[3-9]\d{9}$/, 'a mainland mobile number')),
+    ),
+  }),
+);
 
 /** The number the browser's one-tap stand-in signs in, while the service verifies for development. */
 const DEFAULT_DEV_CARRIER_PHONE = '13800138000';

@@ -29,23 +29,25 @@ import {
 /** The key-value entry holding the list; the photos' bytes are files of the app. */
 export const PENDING_KEY = 'pending_photos';
 
-const recordSchema = z.object({
-  id: z.string().check(z.regex(/^p[a-z0-9]{6,40}$/)),
-  owner: z.string(),
-  mealTypeIndex: z.int().check(z.gte(0), z.lte(3)),
-  takenAt: z.int(),
-  size: z.int().check(z.gte(0)),
-  hash: z.string(),
-  imageUrl: z.nullable(z.string()),
-  result: z.nullable(scanResultSchema),
-  failures: z.int(),
-  reason: z.nullable(z.enum(['network', 'service', 'recognition'])),
-  /** The service's message when it refused the photo: no automatic retry then. */
-  refusal: z.nullable(z.string()),
-  triedAt: z.nullable(z.int()),
-});
+const recordSchema = z.lazy(() =>
+  z.object({
+    id: z.string().check(z.regex(/^p[a-z0-9]{6,40}$/)),
+    owner: z.string(),
+    mealTypeIndex: z.int().check(z.gte(0), z.lte(3)),
+    takenAt: z.int(),
+    size: z.int().check(z.gte(0)),
+    hash: z.string(),
+    imageUrl: z.nullable(z.string()),
+    result: z.nullable(scanResultSchema),
+    failures: z.int(),
+    reason: z.nullable(z.enum(['network', 'service', 'recognition'])),
+    /** The service's message when it refused the photo: no automatic retry then. */
+    refusal: z.nullable(z.string()),
+    triedAt: z.nullable(z.int()),
+  }),
+);
 
-const storedSchema = z.object({ v: z.literal(1), items: z.array(z.unknown()) });
+const storedSchema = z.lazy(() => z.object({ v: z.literal(1), items: z.array(z.unknown()) }));
 
 /** One waiting photo. */
 export type PendingPhoto = Readonly<
