@@ -183,7 +183,9 @@ describe('HomePageContent', () => {
       await settle();
       fireEvent.click(screen.getByTestId('date-switcher'));
       const grid = () => within(screen.getByRole('grid'));
-      await screen.findByRole('grid');
+      // The picker's code is loaded on first use; the test runner's first transform of it can
+      // take over a second on a loaded machine.
+      await screen.findByRole('grid', undefined, { timeout: 10_000 });
       const cards = grid().getAllByTestId('date-card');
       expect(cards).toHaveLength(31);
       expect(cards[2]!.textContent).toBe('31850k');
