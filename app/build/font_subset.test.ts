@@ -17,6 +17,7 @@ import {
   cachedBlocks,
   HINTING_REFERENCE,
   notoSansScFile,
+  packageSlices,
   parseUnicodeRange,
   planBlocks,
   sourceTexts,
@@ -282,6 +283,32 @@ describe('the dish characters', () => {
     expect(names.length).toBeGreaterThan(2000);
     expect(names.some((n) => n.length > 1)).toBe(true);
     expect(() => foodNames('{"columns":["code"],"foods":[]}')).toThrow(/name or aliases/);
+  });
+});
+
+describe('the package’s slices, for the rare characters', () => {
+  const packageFace = (file: string, range: string) =>
+    `/* ${file} */\n@font-face {\n  font-family: 'Noto Sans SC';\n  src: url(./files/${file}.woff2) format('woff2'), url(./files/${file}.woff) format('woff');\n  unicode-range: ${range};\n}`;
+
+  it('reads the numbered slices of a weight with their ranges, and nothing else', () => {
+    const css = [
+      packageFace('noto-sans-sc-4-500-normal', 'U+1f1e9-1f1f5,U+1f21a'),
+      packageFace('noto-sans-sc-119-500-normal', 'U+4e00'),
+      packageFace('noto-sans-sc-119-400-normal', 'U+4e00'),
+      packageFace('noto-sans-sc-latin-500-normal', 'U+0000-00FF'),
+      packageFace('noto-sans-sc-cyrillic-500-normal', 'U+0400-045F'),
+    ].join('\n');
+    expect(packageSlices(css, 500)).toEqual([
+      {
+        url: '@fontsource/noto-sans-sc/files/noto-sans-sc-4-500-normal.woff2',
+        range: 'U+1f1e9-1f1f5,U+1f21a',
+      },
+      { url: '@fontsource/noto-sans-sc/files/noto-sans-sc-119-500-normal.woff2', range: 'U+4e00' },
+    ]);
+    expect(() => packageSlices(css, 700)).toThrow(/No numbered slices/);
+    expect(() => packageSlices(packageFace('noto-sans-sc-5-500-normal', 'U+zz'), 500)).toThrow(
+      /unicode-range/,
+    );
   });
 });
 

@@ -370,10 +370,12 @@ export async function cachedBlocks(
     mkdirSync(dir, { recursive: true });
     const written = [];
     for (const [i, block] of blocks.entries()) {
-      const cut = await subsetFace(whole, [...new Set([...block, ...cps(HINTING_REFERENCE)])]);
+      // A block is planned from what the whole face maps, so it draws every one of its
+      // characters: one cut, with no read-back of what it maps.
+      const text = String.fromCodePoint(...new Set([...block, ...cps(HINTING_REFERENCE)]));
       const name = `noto-sans-sc-block-${weight}-${String(i).padStart(3, '0')}.woff2`;
-      writeFileSync(join(dir, name), cut.woff2);
-      written.push({ name, drawn: block.filter((cp) => cut.drawn.includes(cp)) });
+      writeFileSync(join(dir, name), await subsetFont(whole, text, { targetFormat: 'woff2' }));
+      written.push({ name, drawn: block });
     }
     writeFileSync(manifest, JSON.stringify(written));
   }
