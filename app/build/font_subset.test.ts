@@ -8,6 +8,7 @@ import {
   declaredRanges,
   dishCharacters,
   expandPlaceholders,
+  flatSpans,
   formatUnicodeRange,
   mappedCodePoints,
   addedFaces,
@@ -27,6 +28,7 @@ import {
   textFiles,
 } from './font_subset.ts';
 import { FOOD_TABLE, TEXT_ROOTS, foodNames } from './font_subset_plugin.ts';
+import { unicodeRange } from '../src/ui/added_faces.ts';
 import { LEGAL_PAGES, legalFontFile } from '../legal/legal_font.ts';
 import subsetFont from 'subset-font';
 
@@ -94,6 +96,15 @@ describe('unicode-range', () => {
 
   it('refuses what is not a range', () => {
     expect(() => parseUnicodeRange('U+00-FF, latin')).toThrow('latin');
+  });
+
+  it('writes the flat sorted spans the app searches, and the app writes them back', () => {
+    const spans = flatSpans('U+9D02, U+9CD6-9D00');
+    expect(spans).toEqual([0x9cd6, 0x9d00, 0x9d02, 0x9d02]);
+    expect(parseUnicodeRange(unicodeRange(spans))).toEqual([
+      [0x9cd6, 0x9d00],
+      [0x9d02, 0x9d02],
+    ]);
   });
 });
 

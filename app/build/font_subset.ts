@@ -45,6 +45,13 @@ export function parseUnicodeRange(value: string): [number, number][] {
     });
 }
 
+/** A `unicode-range` value as the app's flat spans, `[from, to, from, to, …]`, sorted. */
+export function flatSpans(value: string): number[] {
+  return parseUnicodeRange(value)
+    .sort((a, b) => a[0] - b[0])
+    .flat();
+}
+
 /** Consecutive code points folded into ranges, written as a CSS `unicode-range` value. */
 export function formatUnicodeRange(codePoints: Iterable<number>): string {
   const sorted = [...new Set(codePoints)].sort((a, b) => a - b);

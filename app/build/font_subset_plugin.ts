@@ -16,6 +16,7 @@ import {
   dishCharacters,
   dishWeights,
   expandPlaceholders,
+  flatSpans,
   formatUnicodeRange,
   HINTING_REFERENCE,
   notoSansScSlices,
@@ -131,9 +132,9 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
       );
       const rows = added.map(
         (face, i) =>
-          `[${JSON.stringify(face.family)}, ${face.weight}, f${i}, ${JSON.stringify(face.range)}]`,
+          `[${JSON.stringify(face.family)}, ${face.weight}, f${i}, ${JSON.stringify(flatSpans(face.range))}]`,
       );
-      const table = `{ drawn: ${JSON.stringify(drawn)}, faces: [\n${rows.join(',\n')}\n] }`;
+      const table = `{ drawn: ${JSON.stringify(flatSpans(drawn))}, faces: [\n${rows.join(',\n')}\n] }`;
       return `${imports.join('\n')}\nexport default ${table};\n`;
     },
     async transform(code, id) {

@@ -1,15 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FaceIndex, watchAddedFaces, type AddedFace, type AddedFaces } from './added_faces';
+import {
+  FaceIndex,
+  unicodeRange,
+  watchAddedFaces,
+  type AddedFace,
+  type AddedFaces,
+} from './added_faces';
 import { ZLog } from '../utils/zlog';
 
 const TABLE: AddedFaces = {
   // 早 and 餐 are the subset's; 鱼 the dish face's, which only the 500 weight has, so it is not here.
-  drawn: 'U+0-FF, U+65E9, U+9910',
+  drawn: [0x0, 0xff, 0x65e9, 0x65e9, 0x9910, 0x9910],
   faces: [
-    ['Tovi Sans', 400, '/b-400-0.woff2', 'U+9C7C-9CD5'],
-    ['Tovi Sans', 500, '/b-500-0.woff2', 'U+9C7C-9CD5'],
-    ['Tovi Sans', 500, '/b-500-1.woff2', 'U+9CD6-9D00, U+9D02'],
-    ['Tovi Sans Rare', 500, '/r-500-9.woff2', 'U+9903-9910'],
+    ['Tovi Sans', 400, '/b-400-0.woff2', [0x9c7c, 0x9cd5]],
+    ['Tovi Sans', 500, '/b-500-0.woff2', [0x9c7c, 0x9cd5]],
+    // Listed before the face whose span comes first: the index sorts what it is given.
+    ['Tovi Sans', 500, '/b-500-2.woff2', [0x9d10, 0x9d20]],
+    ['Tovi Sans', 500, '/b-500-1.woff2', [0x9cd6, 0x9d00, 0x9d02, 0x9d02]],
+    ['Tovi Sans Rare', 500, '/r-500-9.woff2', [0x9903, 0x9910]],
   ],
 };
 
@@ -17,6 +25,7 @@ describe('FaceIndex', () => {
   it.each([
     ['a block of each weight', '鱼', ['/b-400-0.woff2', '/b-500-0.woff2']],
     ['the second range of a face', '\u9d02', ['/b-500-1.woff2']],
+    ['the last span of a family', '\u9d20', ['/b-500-2.woff2']],
     ['a rare character', '餃', ['/r-500-9.woff2']],
     ['what the sheet draws, though a rare span covers it', '餐', []],
     ['a character no face has', '\u9d01', []],
@@ -24,6 +33,10 @@ describe('FaceIndex', () => {
     const index = new FaceIndex(TABLE);
     const found = index.facesOf(char.codePointAt(0) ?? 0).map((i) => TABLE.faces[i]?.[2]);
     expect(found.sort()).toEqual(urls);
+  });
+
+  it("writes a face's spans back as its unicode-range", () => {
+    expect(unicodeRange([0x9cd6, 0x9d00, 0x9d02, 0x9d02])).toBe('U+9cd6-9d00, U+9d02');
   });
 });
 

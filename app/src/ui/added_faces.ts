@@ -7,43 +7,47 @@
 import { loadOnce } from '../utils/load_once';
 import { ZLog } from '../utils/zlog';
 
-/** One face: its family, weight, file and unicode-range. */
-export type AddedFace = readonly [family: string, weight: number, url: string, range: string];
+/**
+ * Code point ranges, flat and sorted: `[from, to, from, to, …]`, both ends inclusive. The build
+ * writes them as numbers, so that the table is taken in at start without parsing a string.
+ */
+export type Spans = readonly number[];
 
-/** The faces, and the characters the style sheet's own faces draw (a unicode-range). */
+/** One face: its family, weight, file and the ranges of its unicode-range. */
+export type AddedFace = readonly [family: string, weight: number, url: string, spans: Spans];
+
+/** The faces, and the characters the style sheet's own faces draw. */
 export interface AddedFaces {
-  drawn: string;
+  drawn: Spans;
   faces: readonly AddedFace[];
 }
 
 /** Below this the Latin faces draw every character. */
 const FIRST_ADDED = 0x100;
 
-/** Code point ranges, each `[from, to, face]`, sorted, for one family and weight. */
-type Spans = [number, number, number][];
-
-function spansOf(range: string, face: number): Spans {
-  return range.split(',').flatMap((part): Spans => {
-    const m = /^\s*U\+([0-9a-f]+)(?:-([0-9a-f]+))?\s*$/i.exec(part);
-    if (!m?.[1]) return [];
-    const from = parseInt(m[1], 16);
-    return [[from, m[2] ? parseInt(m[2], 16) : from, face]];
-  });
-}
-
-/** The span of `spans` (sorted, none overlapping) that holds `cp`. */
-function spanAt(spans: Spans, cp: number): Spans[number] | undefined {
+/** The number of the span of `spans` (flat, sorted, `stride` numbers a span) that holds `cp`. */
+function spanAt(spans: readonly number[], cp: number, stride: number): number {
   let lo = 0;
-  let hi = spans.length - 1;
+  let hi = spans.length / stride - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const span = spans[mid];
-    if (!span) return undefined;
-    if (cp < span[0]) hi = mid - 1;
-    else if (cp > span[1]) lo = mid + 1;
-    else return span;
+    const from = spans[mid * stride] ?? 0;
+    if (cp < from) hi = mid - 1;
+    else if (cp > (spans[mid * stride + 1] ?? 0)) lo = mid + 1;
+    else return mid;
   }
-  return undefined;
+  return -1;
+}
+
+/** A face's spans as a CSS unicode-range value. */
+export function unicodeRange(spans: Spans): string {
+  const parts: string[] = [];
+  for (let i = 0; i + 1 < spans.length; i += 2) {
+    const from = (spans[i] ?? 0).toString(16);
+    const to = (spans[i + 1] ?? 0).toString(16);
+    parts.push(from === to ? `U+${from}` : `U+${from}-${to}`);
+  }
+  return parts.join(', ');
 }
 
 /**
@@ -53,26 +57,32 @@ function spanAt(spans: Spans, cp: number): Spans[number] | undefined {
 export class FaceIndex {
   readonly faces: readonly AddedFace[];
   private readonly drawn: Spans;
-  private readonly groups: Spans[];
+  /** A family and weight's spans, flat and sorted: `[from, to, face, …]`. */
+  private readonly groups: number[][];
 
   constructor({ drawn, faces }: AddedFaces) {
     this.faces = faces;
-    this.drawn = spansOf(drawn, -1).sort((a, b) => a[0] - b[0]);
-    const groups = new Map<string, Spans>();
-    faces.forEach(([family, weight, , range], face) => {
+    this.drawn = drawn;
+    const groups = new Map<string, [from: number, to: number, face: number][]>();
+    faces.forEach(([family, weight, , spans], face) => {
       const key = `${family}|${weight}`;
-      groups.set(key, [...(groups.get(key) ?? []), ...spansOf(range, face)]);
+      let group = groups.get(key);
+      if (!group) groups.set(key, (group = []));
+      for (let i = 0; i + 1 < spans.length; i += 2)
+        group.push([spans[i] ?? 0, spans[i + 1] ?? 0, face]);
     });
-    this.groups = [...groups.values()].map((spans) => spans.sort((a, b) => a[0] - b[0]));
+    this.groups = [...groups.values()].map((group) => group.sort((a, b) => a[0] - b[0]).flat());
   }
 
   /** The indexes of the faces whose ranges hold `cp`. */
   facesOf(cp: number): number[] {
-    if (spanAt(this.drawn, cp)) return [];
-    return this.groups.flatMap((spans) => {
-      const span = spanAt(spans, cp);
-      return span ? [span[2]] : [];
-    });
+    if (spanAt(this.drawn, cp, 2) >= 0) return [];
+    const found: number[] = [];
+    for (const group of this.groups) {
+      const span = spanAt(group, cp, 3);
+      if (span >= 0) found.push(group[span * 3 + 2] ?? -1);
+    }
+    return found;
   }
 }
 
@@ -84,12 +94,12 @@ export interface AddedFacesOptions {
   makeFace?: (face: AddedFace) => FontFace;
 }
 
-const fontFace = ([family, weight, url, range]: AddedFace) =>
+const fontFace = ([family, weight, url, spans]: AddedFace) =>
   new FontFace(family, `url(${JSON.stringify(url)}) format('woff2')`, {
     weight: String(weight),
     style: 'normal',
     display: 'swap',
-    unicodeRange: range,
+    unicodeRange: unicodeRange(spans),
   });
 
 /**
