@@ -8,7 +8,8 @@ import {
   declaredRanges,
   dishCharacters,
   expandPlaceholders,
-  flatSpans,
+  faceGroups,
+  packedRange,
   formatUnicodeRange,
   mappedCodePoints,
   addedFaces,
@@ -28,7 +29,7 @@ import {
   textFiles,
 } from './font_subset.ts';
 import { FOOD_TABLE, TEXT_ROOTS, foodNames } from './font_subset_plugin.ts';
-import { unicodeRange } from '../src/ui/added_faces.ts';
+import { unpackSpans } from '../src/ui/added_faces.ts';
 import { LEGAL_PAGES, legalFontFile } from '../legal/legal_font.ts';
 import subsetFont from 'subset-font';
 
@@ -98,12 +99,19 @@ describe('unicode-range', () => {
     expect(() => parseUnicodeRange('U+00-FF, latin')).toThrow('latin');
   });
 
-  it('writes the flat sorted spans the app searches, and the app writes them back', () => {
-    const spans = flatSpans('U+9D02, U+9CD6-9D00');
-    expect(spans).toEqual([0x9cd6, 0x9d00, 0x9d02, 0x9d02]);
-    expect(parseUnicodeRange(unicodeRange(spans))).toEqual([
-      [0x9cd6, 0x9d00],
-      [0x9d02, 0x9d02],
+  it('packs the sorted spans the app unpacks, a family and weight at a time', () => {
+    expect([...unpackSpans(packedRange('U+9D02, U+9CD6-9D00'), 2)]).toEqual([
+      0x9cd6, 0x9d00, 0x9d02, 0x9d02,
+    ]);
+    const faces = [
+      { family: 'Tovi Sans', weight: 500, range: 'U+9C7C-9CD5, U+9D10' },
+      { family: 'Tovi Sans', weight: 400, range: 'U+9C7C-9CD5' },
+      // Its spans fall between the first face's.
+      { family: 'Tovi Sans', weight: 500, range: 'U+9D02, U+9CD6-9D00' },
+    ];
+    expect(faceGroups(faces).map((group) => [...unpackSpans(group, 3)])).toEqual([
+      [0x9c7c, 0x9cd5, 0, 0x9cd6, 0x9d00, 2, 0x9d02, 0x9d02, 2, 0x9d10, 0x9d10, 0],
+      [0x9c7c, 0x9cd5, 1],
     ]);
   });
 });

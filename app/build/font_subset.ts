@@ -45,11 +45,43 @@ export function parseUnicodeRange(value: string): [number, number][] {
     });
 }
 
-/** A `unicode-range` value as the app's flat spans, `[from, to, from, to, …]`, sorted. */
-export function flatSpans(value: string): number[] {
-  return parseUnicodeRange(value)
-    .sort((a, b) => a[0] - b[0])
-    .flat();
+/**
+ * Sorted spans packed as the app unpacks them (`unpackSpans` in src/ui/added_faces.ts): a
+ * span's gap after the previous one's end, its length less one, and, when it has one, its
+ * face's step from the previous span's face.
+ */
+export function packSpans(spans: readonly (readonly [number, number, number?])[]): number[] {
+  let end = 0;
+  let face = 0;
+  return spans.flatMap(([from, to, owner]) => {
+    const packed = [from - end, to - from];
+    end = to;
+    if (owner === undefined) return packed;
+    packed.push(owner - face);
+    face = owner;
+    return packed;
+  });
+}
+
+/** A `unicode-range` value as the app's packed spans. */
+export function packedRange(value: string): number[] {
+  return packSpans(parseUnicodeRange(value).sort((a, b) => a[0] - b[0]));
+}
+
+/**
+ * The app's look-up of the added faces: for each family and weight (in order of first
+ * appearance), every span of its faces' ranges with the face's index, sorted and packed. A
+ * family's ranges may interleave (the rare slices' do).
+ */
+export function faceGroups(faces: readonly { family: string; weight: number; range: string }[]) {
+  const groups = new Map<string, [number, number, number][]>();
+  faces.forEach(({ family, weight, range }, face) => {
+    const key = `${family}|${weight}`;
+    const group = groups.get(key) ?? [];
+    groups.set(key, group);
+    for (const [from, to] of parseUnicodeRange(range)) group.push([from, to, face]);
+  });
+  return [...groups.values()].map((group) => packSpans(group.sort((a, b) => a[0] - b[0])));
 }
 
 /** Consecutive code points folded into ranges, written as a CSS `unicode-range` value. */

@@ -16,7 +16,8 @@ import {
   dishCharacters,
   dishWeights,
   expandPlaceholders,
-  flatSpans,
+  faceGroups,
+  packedRange,
   formatUnicodeRange,
   HINTING_REFERENCE,
   notoSansScSlices,
@@ -131,10 +132,10 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
         (face, i) => `import f${i} from ${JSON.stringify(`${face.url}?url`)};`,
       );
       const rows = added.map(
-        (face, i) =>
-          `[${JSON.stringify(face.family)}, ${face.weight}, f${i}, ${JSON.stringify(flatSpans(face.range))}]`,
+        (face, i) => `[${JSON.stringify(face.family)}, ${face.weight}, f${i}]`,
       );
-      const table = `{ drawn: ${JSON.stringify(flatSpans(drawn))}, faces: [\n${rows.join(',\n')}\n] }`;
+      const groups = JSON.stringify(faceGroups(added));
+      const table = `{ drawn: ${JSON.stringify(packedRange(drawn))}, groups: ${groups}, faces: [\n${rows.join(',\n')}\n] }`;
       return `${imports.join('\n')}\nexport default ${table};\n`;
     },
     async transform(code, id) {

@@ -1,23 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import {
-  FaceIndex,
-  unicodeRange,
-  watchAddedFaces,
-  type AddedFace,
-  type AddedFaces,
-} from './added_faces';
+import { FaceIndex, watchAddedFaces, type AddedFace, type AddedFaces } from './added_faces';
 import { ZLog } from '../utils/zlog';
+
+/** Spans packed as the build packs them (build/font_subset.ts's packSpans). */
+function pack(spans: number[], stride: 2 | 3): number[] {
+  const packed: number[] = [];
+  for (let i = 0, end = 0, face = 0; i < spans.length; i += stride) {
+    const [from = 0, to = 0, owner = 0] = spans.slice(i, i + stride);
+    packed.push(from - end, to - from, ...(stride === 3 ? [owner - face] : []));
+    [end, face] = [to, owner];
+  }
+  return packed;
+}
 
 const TABLE: AddedFaces = {
   // 早 and 餐 are the subset's; 鱼 the dish face's, which only the 500 weight has, so it is not here.
-  drawn: [0x0, 0xff, 0x65e9, 0x65e9, 0x9910, 0x9910],
+  drawn: pack([0x0, 0xff, 0x65e9, 0x65e9, 0x9910, 0x9910], 2),
   faces: [
-    ['Tovi Sans', 400, '/b-400-0.woff2', [0x9c7c, 0x9cd5]],
-    ['Tovi Sans', 500, '/b-500-0.woff2', [0x9c7c, 0x9cd5]],
-    // Listed before the face whose span comes first: the index sorts what it is given.
-    ['Tovi Sans', 500, '/b-500-2.woff2', [0x9d10, 0x9d20]],
-    ['Tovi Sans', 500, '/b-500-1.woff2', [0x9cd6, 0x9d00, 0x9d02, 0x9d02]],
-    ['Tovi Sans Rare', 500, '/r-500-9.woff2', [0x9903, 0x9910]],
+    ['Tovi Sans', 400, '/b-400-0.woff2'],
+    ['Tovi Sans', 500, '/b-500-0.woff2'],
+    ['Tovi Sans', 500, '/b-500-1.woff2'],
+    ['Tovi Sans', 500, '/b-500-2.woff2'],
+    ['Tovi Sans Rare', 500, '/r-500-9.woff2'],
+  ],
+  groups: [
+    pack([0x9c7c, 0x9cd5, 0], 3),
+    pack([0x9c7c, 0x9cd5, 1, 0x9cd6, 0x9d00, 2, 0x9d02, 0x9d02, 2, 0x9d10, 0x9d20, 3], 3),
+    pack([0x9903, 0x9910, 4], 3),
   ],
 };
 
@@ -35,8 +44,8 @@ describe('FaceIndex', () => {
     expect(found.sort()).toEqual(urls);
   });
 
-  it("writes a face's spans back as its unicode-range", () => {
-    expect(unicodeRange([0x9cd6, 0x9d00, 0x9d02, 0x9d02])).toBe('U+9cd6-9d00, U+9d02');
+  it("writes a face's spans as its unicode-range", () => {
+    expect(new FaceIndex(TABLE).rangeOf(2)).toBe('U+9cd6-9d00, U+9d02');
   });
 });
 

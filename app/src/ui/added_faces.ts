@@ -7,47 +7,55 @@
 import { loadOnce } from '../utils/load_once';
 import { ZLog } from '../utils/zlog';
 
+/** One face: its family, weight and file; its unicode-range is its spans in `groups`. */
+export type AddedFace = readonly [family: string, weight: number, url: string];
+
 /**
- * Code point ranges, flat and sorted: `[from, to, from, to, …]`, both ends inclusive. The build
- * writes them as numbers, so that the table is taken in at start without parsing a string.
+ * The faces, and where to look a character up, written by the build as numbers so that the
+ * start takes the table in without parsing a range or sorting anything. The spans are packed
+ * (see `unpackSpans`) to keep the table small.
  */
-export type Spans = readonly number[];
-
-/** One face: its family, weight, file and the ranges of its unicode-range. */
-export type AddedFace = readonly [family: string, weight: number, url: string, spans: Spans];
-
-/** The faces, and the characters the style sheet's own faces draw. */
 export interface AddedFaces {
-  drawn: Spans;
+  /** What the style sheet's own faces draw, packed two numbers a span. */
+  drawn: readonly number[];
   faces: readonly AddedFace[];
+  /** For each family and weight, its faces' spans with each one's face, three numbers a span. */
+  groups: readonly (readonly number[])[];
+}
+
+/**
+ * Packed spans back as `[from, to, …]` (or `[from, to, face, …]`), sorted, ends inclusive. A
+ * span is packed as its gap after the previous one's end, its length less one, and (for three
+ * numbers a span) its face's step from the previous one's, so that most numbers are small.
+ */
+export function unpackSpans(packed: readonly number[], stride: 2 | 3): Int32Array {
+  const spans = new Int32Array(packed.length - (packed.length % stride));
+  let end = 0;
+  let face = 0;
+  for (let i = 0; i < spans.length; i += stride) {
+    const from = end + (packed[i] ?? 0);
+    end = from + (packed[i + 1] ?? 0);
+    spans[i] = from;
+    spans[i + 1] = end;
+    if (stride === 3) spans[i + 2] = face += packed[i + 2] ?? 0;
+  }
+  return spans;
 }
 
 /** Below this the Latin faces draw every character. */
 const FIRST_ADDED = 0x100;
 
 /** The number of the span of `spans` (flat, sorted, `stride` numbers a span) that holds `cp`. */
-function spanAt(spans: readonly number[], cp: number, stride: number): number {
+function spanAt(spans: Int32Array, cp: number, stride: number): number {
   let lo = 0;
   let hi = spans.length / stride - 1;
   while (lo <= hi) {
     const mid = (lo + hi) >> 1;
-    const from = spans[mid * stride] ?? 0;
-    if (cp < from) hi = mid - 1;
+    if (cp < (spans[mid * stride] ?? 0)) hi = mid - 1;
     else if (cp > (spans[mid * stride + 1] ?? 0)) lo = mid + 1;
     else return mid;
   }
   return -1;
-}
-
-/** A face's spans as a CSS unicode-range value. */
-export function unicodeRange(spans: Spans): string {
-  const parts: string[] = [];
-  for (let i = 0; i + 1 < spans.length; i += 2) {
-    const from = (spans[i] ?? 0).toString(16);
-    const to = (spans[i + 1] ?? 0).toString(16);
-    parts.push(from === to ? `U+${from}` : `U+${from}-${to}`);
-  }
-  return parts.join(', ');
 }
 
 /**
@@ -56,22 +64,27 @@ export function unicodeRange(spans: Spans): string {
  */
 export class FaceIndex {
   readonly faces: readonly AddedFace[];
-  private readonly drawn: Spans;
-  /** A family and weight's spans, flat and sorted: `[from, to, face, …]`. */
-  private readonly groups: number[][];
+  private readonly drawn: Int32Array;
+  /** A family and weight's spans: `[from, to, face, …]`, sorted. */
+  private readonly groups: Int32Array[];
 
-  constructor({ drawn, faces }: AddedFaces) {
+  constructor({ drawn, faces, groups }: AddedFaces) {
     this.faces = faces;
-    this.drawn = drawn;
-    const groups = new Map<string, [from: number, to: number, face: number][]>();
-    faces.forEach(([family, weight, , spans], face) => {
-      const key = `${family}|${weight}`;
-      let group = groups.get(key);
-      if (!group) groups.set(key, (group = []));
-      for (let i = 0; i + 1 < spans.length; i += 2)
-        group.push([spans[i] ?? 0, spans[i + 1] ?? 0, face]);
-    });
-    this.groups = [...groups.values()].map((group) => group.sort((a, b) => a[0] - b[0]).flat());
+    this.drawn = unpackSpans(drawn, 2);
+    this.groups = groups.map((group) => unpackSpans(group, 3));
+  }
+
+  /** The unicode-range of face `face`. */
+  rangeOf(face: number): string {
+    const parts: string[] = [];
+    for (const group of this.groups) {
+      for (let i = 0; i + 2 < group.length; i += 3) {
+        if (group[i + 2] !== face) continue;
+        const [from, to] = [group[i] ?? 0, group[i + 1] ?? 0].map((cp) => cp.toString(16));
+        parts.push(from === to ? `U+${from}` : `U+${from}-${to}`);
+      }
+    }
+    return parts.join(', ');
   }
 
   /** The indexes of the faces whose ranges hold `cp`. */
@@ -80,7 +93,8 @@ export class FaceIndex {
     const found: number[] = [];
     for (const group of this.groups) {
       const span = spanAt(group, cp, 3);
-      if (span >= 0) found.push(group[span * 3 + 2] ?? -1);
+      const face = group[span * 3 + 2];
+      if (span >= 0 && face !== undefined) found.push(face);
     }
     return found;
   }
@@ -91,15 +105,15 @@ export interface AddedFacesOptions {
   load: () => Promise<AddedFaces>;
   /** Where faces are added: the page's font set. */
   fonts?: Pick<FontFaceSet, 'add'>;
-  makeFace?: (face: AddedFace) => FontFace;
+  makeFace?: (face: AddedFace, range: string) => FontFace;
 }
 
-const fontFace = ([family, weight, url, spans]: AddedFace) =>
+const fontFace = ([family, weight, url]: AddedFace, range: string) =>
   new FontFace(family, `url(${JSON.stringify(url)}) format('woff2')`, {
     weight: String(weight),
     style: 'normal',
     display: 'swap',
-    unicodeRange: unicodeRange(spans),
+    unicodeRange: range,
   });
 
 /**
@@ -123,7 +137,7 @@ export function watchAddedFaces(
       const entry = faces.faces[face];
       if (added.has(face) || !entry) continue;
       added.add(face);
-      fonts.add(makeFace(entry));
+      fonts.add(makeFace(entry, faces.rangeOf(face)));
     }
   };
   let fetching = false;
