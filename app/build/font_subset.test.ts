@@ -8,8 +8,7 @@ import {
   declaredRanges,
   dishCharacters,
   expandPlaceholders,
-  faceGroups,
-  packedRange,
+  faceTable,
   formatUnicodeRange,
   mappedCodePoints,
   addedFaces,
@@ -99,20 +98,28 @@ describe('unicode-range', () => {
     expect(() => parseUnicodeRange('U+00-FF, latin')).toThrow('latin');
   });
 
-  it('packs the sorted spans the app unpacks, a family and weight at a time', () => {
-    expect([...unpackSpans(packedRange('U+9D02, U+9CD6-9D00'), 2)]).toEqual([
-      0x9cd6, 0x9d00, 0x9d02, 0x9d02,
-    ]);
+  it('writes the table the app reads: what the sheet draws, and each family and weight sorted', () => {
     const faces = [
-      { family: 'Tovi Sans', weight: 500, range: 'U+9C7C-9CD5, U+9D10' },
+      { family: 'Tovi Sans', weight: 500, range: 'U+9C7D-9CD5, U+9D10' },
       { family: 'Tovi Sans', weight: 400, range: 'U+9C7C-9CD5' },
       // Its spans fall between the first face's.
       { family: 'Tovi Sans', weight: 500, range: 'U+9D02, U+9CD6-9D00' },
     ];
-    expect(faceGroups(faces).map((group) => [...unpackSpans(group, 3)])).toEqual([
-      [0x9c7c, 0x9cd5, 0, 0x9cd6, 0x9d00, 2, 0x9d02, 0x9d02, 2, 0x9d10, 0x9d10, 0],
+    // 鱼 is the 500 weight's own (its dish face's).
+    const drawnBy = new Map([
+      [400, new Set([0x41, 0x42, 0x65e9])],
+      [500, new Set([0x41, 0x42, 0x65e9, 0x9c7c])],
+    ]);
+    const table = faceTable(faces, drawnBy);
+    expect([...unpackSpans(table.drawn, 2)]).toEqual([0x41, 0x42, 0x65e9, 0x65e9]);
+    expect(table.drawnAt.map(([w, spans]) => [w, [...unpackSpans(spans, 2)]])).toEqual([
+      [500, [0x9c7c, 0x9c7c]],
+    ]);
+    expect(table.groups.map((group) => [...unpackSpans(group, 3)])).toEqual([
+      [0x9c7d, 0x9cd5, 0, 0x9cd6, 0x9d00, 2, 0x9d02, 0x9d02, 2, 0x9d10, 0x9d10, 0],
       [0x9c7c, 0x9cd5, 1],
     ]);
+    expect(table.spanCounts).toEqual([2, 1, 2]);
   });
 });
 

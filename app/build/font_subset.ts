@@ -63,25 +63,64 @@ export function packSpans(spans: readonly (readonly [number, number, number?])[]
   });
 }
 
-/** A `unicode-range` value as the app's packed spans. */
-export function packedRange(value: string): number[] {
-  return packSpans(parseUnicodeRange(value).sort((a, b) => a[0] - b[0]));
+/** Sorted code points folded into inclusive spans. */
+function spansOfPoints(points: readonly number[]): [number, number][] {
+  const spans: [number, number][] = [];
+  for (const cp of points) {
+    const last = spans[spans.length - 1];
+    if (last && cp === last[1] + 1) last[1] = cp;
+    else spans.push([cp, cp]);
+  }
+  return spans;
+}
+
+/** The added faces' table as the app reads it (`AddedFaces` in src/ui/added_faces.ts). */
+export interface FaceTable {
+  drawn: number[];
+  drawnAt: [weight: number, spans: number[]][];
+  groups: number[][];
+  /** Each face's number of spans, in the order of the faces given. */
+  spanCounts: number[];
 }
 
 /**
- * The app's look-up of the added faces: for each family and weight (in order of first
- * appearance), every span of its faces' ranges with the face's index, sorted and packed. A
- * family's ranges may interleave (the rare slices' do).
+ * The app's look-up of the added faces. `drawnBy` is what the style sheet's own faces draw at
+ * each weight with added faces: what all of them draw, and each one's own beyond that (the
+ * dish face's characters are the 500 weight's only). For each family and weight (in order of
+ * first appearance) every span of its faces' ranges with the face's index, sorted; a family's
+ * ranges may interleave (the rare slices' do). All of it packed.
  */
-export function faceGroups(faces: readonly { family: string; weight: number; range: string }[]) {
+export function faceTable(
+  faces: readonly { family: string; weight: number; range: string }[],
+  drawnBy: ReadonlyMap<number, ReadonlySet<number>>,
+): FaceTable {
+  const sets = [...drawnBy.values()];
+  const common = [...(sets[0] ?? [])]
+    .filter((cp) => sets.every((set) => set.has(cp)))
+    .sort((a, b) => a - b);
+  const shared = new Set(common);
+  const drawnAt = [...drawnBy]
+    .map(([weight, set]): [number, number[]] => [
+      weight,
+      [...set].filter((cp) => !shared.has(cp)).sort((a, b) => a - b),
+    ])
+    .filter(([, own]) => own.length > 0)
+    .map(([weight, own]): [number, number[]] => [weight, packSpans(spansOfPoints(own))]);
   const groups = new Map<string, [number, number, number][]>();
-  faces.forEach(({ family, weight, range }, face) => {
+  const spanCounts = faces.map(({ family, weight, range }, face) => {
     const key = `${family}|${weight}`;
     const group = groups.get(key) ?? [];
     groups.set(key, group);
-    for (const [from, to] of parseUnicodeRange(range)) group.push([from, to, face]);
+    const spans = parseUnicodeRange(range);
+    for (const [from, to] of spans) group.push([from, to, face]);
+    return spans.length;
   });
-  return [...groups.values()].map((group) => packSpans(group.sort((a, b) => a[0] - b[0])));
+  return {
+    drawn: packSpans(spansOfPoints(common)),
+    drawnAt,
+    groups: [...groups.values()].map((group) => packSpans(group.sort((a, b) => a[0] - b[0]))),
+    spanCounts,
+  };
 }
 
 /** Consecutive code points folded into ranges, written as a CSS `unicode-range` value. */

@@ -16,9 +16,7 @@ import {
   dishCharacters,
   dishWeights,
   expandPlaceholders,
-  faceGroups,
-  packedRange,
-  formatUnicodeRange,
+  faceTable,
   HINTING_REFERENCE,
   notoSansScSlices,
   rareWeights,
@@ -127,15 +125,17 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
     async load(id) {
       if (id !== RESOLVED_ADDED_FACES) return null;
       // The style sheet as it stands on disk: its placeholders name the added faces too.
-      const { added, drawn } = await cut(readFileSync(FONTS_CSS, 'utf8'));
+      const { added, drawnBy } = await cut(readFileSync(FONTS_CSS, 'utf8'));
       const imports = added.map(
         (face, i) => `import f${i} from ${JSON.stringify(`${face.url}?url`)};`,
       );
+      const { drawn, drawnAt, groups, spanCounts } = faceTable(added, drawnBy);
       const rows = added.map(
-        (face, i) => `[${JSON.stringify(face.family)}, ${face.weight}, f${i}]`,
+        (face, i) =>
+          `[${JSON.stringify(face.family)}, ${face.weight}, f${i}, ${spanCounts[i] ?? 0}]`,
       );
-      const groups = JSON.stringify(faceGroups(added));
-      const table = `{ drawn: ${JSON.stringify(packedRange(drawn))}, groups: ${groups}, faces: [\n${rows.join(',\n')}\n] }`;
+      const numbers = { drawn, drawnAt, groups };
+      const table = `{ ...${JSON.stringify(numbers)}, faces: [\n${rows.join(',\n')}\n] }`;
       return `${imports.join('\n')}\nexport default ${table};\n`;
     },
     async transform(code, id) {
@@ -158,8 +158,8 @@ interface CutFaces {
   faces?: Map<string, CutFile>;
   /** The faces added as their characters come. */
   added: AddedFace[];
-  /** What the style sheet's own faces draw (no added face is needed for it). */
-  drawn: string;
+  /** What the style sheet's own faces draw at each weight with blocks (no added face is needed). */
+  drawnBy: Map<number, Set<number>>;
 }
 
 /** A cut face's file and the code points it draws. */
@@ -187,7 +187,7 @@ async function cutFaces(css: string): Promise<CutFaces> {
   const weights = subsetWeights(css);
   const dishes = dishWeights(css);
   const asked = [...weights, ...dishes, ...blockWeights(css), ...rareWeights(css)];
-  if (asked.length === 0) return { added: [], drawn: '' };
+  if (asked.length === 0) return { added: [], drawnBy: new Map() };
   // ASCII too, whose glyphs are the Latin face's: the Latin faces then come only for other
   // Latin characters (their own designs of some, such as ²).
   const codePoints = charactersToSubset(
@@ -228,15 +228,10 @@ async function cutFaces(css: string): Promise<CutFaces> {
     );
   const blocksOf = (weight: number) =>
     (blocks.get(weight) ?? []).map((block) => ({ url: block.file, drawn: block.drawn }));
-  // What every weight with blocks draws without them: the dish face's characters are only the
+  // What each weight with blocks draws without them: the dish face's characters are only the
   // 500 weight's, so a 400 text still needs its block for them.
-  const [first, ...rest] = blockWeights(css).map((weight) =>
-    takenBeforeBlocks(css, faceOf, weight),
+  const drawnBy = new Map(
+    blockWeights(css).map((weight) => [weight, takenBeforeBlocks(css, faceOf, weight)]),
   );
-  const drawn = [...(first ?? [])].filter((cp) => rest.every((taken) => taken.has(cp)));
-  return {
-    faces,
-    added: addedFaces(css, faceOf, blocksOf, notoSansScSlices),
-    drawn: formatUnicodeRange(drawn),
-  };
+  return { faces, added: addedFaces(css, faceOf, blocksOf, notoSansScSlices), drawnBy };
 }

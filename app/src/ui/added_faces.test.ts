@@ -14,25 +14,30 @@ function pack(spans: number[], stride: 2 | 3): number[] {
 }
 
 const TABLE: AddedFaces = {
-  // 早 and 餐 are the subset's; 鱼 the dish face's, which only the 500 weight has, so it is not here.
+  // 早 and 餐 are the subset's; 鱼 also the dish face's, which only the 500 weight has.
   drawn: pack([0x0, 0xff, 0x65e9, 0x65e9, 0x9910, 0x9910], 2),
+  drawnAt: [[500, pack([0x9c7c, 0x9c7c], 2)]],
   faces: [
-    ['Tovi Sans', 400, '/b-400-0.woff2'],
-    ['Tovi Sans', 500, '/b-500-0.woff2'],
-    ['Tovi Sans', 500, '/b-500-1.woff2'],
-    ['Tovi Sans', 500, '/b-500-2.woff2'],
-    ['Tovi Sans Rare', 500, '/r-500-9.woff2'],
+    ['Tovi Sans', 400, '/b-400-0.woff2', 1],
+    ['Tovi Sans', 500, '/b-500-0.woff2', 1],
+    ['Tovi Sans', 500, '/b-500-1.woff2', 2],
+    ['Tovi Sans', 500, '/b-500-2.woff2', 1],
+    ['Tovi Sans Rare', 500, '/r-500-9.woff2', 1],
+    ['Tovi Sans Rare', 500, '/r-500-8.woff2', 2],
   ],
   groups: [
     pack([0x9c7c, 0x9cd5, 0], 3),
-    pack([0x9c7c, 0x9cd5, 1, 0x9cd6, 0x9d00, 2, 0x9d02, 0x9d02, 2, 0x9d10, 0x9d20, 3], 3),
-    pack([0x9903, 0x9910, 4], 3),
+    pack([0x9c7d, 0x9cd5, 1, 0x9cd6, 0x9d00, 2, 0x9d02, 0x9d02, 2, 0x9d10, 0x9d20, 3], 3),
+    // The rare slices' spans run over the blocks' characters, which they are never asked for,
+    // and one slice's lie on both sides of another's.
+    pack([0x9800, 0x9810, 5, 0x9903, 0x9c80, 4, 0x9c81, 0x9c85, 5], 3),
   ],
 };
 
 describe('FaceIndex', () => {
   it.each([
-    ['a block of each weight', '鱼', ['/b-400-0.woff2', '/b-500-0.woff2']],
+    ['a block of each weight', '\u9c7d', ['/b-400-0.woff2', '/b-500-0.woff2']],
+    ["a block where the weight's own face lacks it", '鱼', ['/b-400-0.woff2']],
     ['the second range of a face', '\u9d02', ['/b-500-1.woff2']],
     ['the last span of a family', '\u9d20', ['/b-500-2.woff2']],
     ['a rare character', '餃', ['/r-500-9.woff2']],
@@ -44,8 +49,13 @@ describe('FaceIndex', () => {
     expect(found.sort()).toEqual(urls);
   });
 
-  it("writes a face's spans as its unicode-range", () => {
-    expect(new FaceIndex(TABLE).rangeOf(2)).toBe('U+9cd6-9d00, U+9d02');
+  it.each([
+    ["a block's", '\u9d02', 2, 'U+9cd6-9d00, U+9d02'],
+    ["a rare slice's, around another's", '\u9805', 5, 'U+9800-9810, U+9c81-9c85'],
+  ])('writes %s spans as its unicode-range', (_, char, face, range) => {
+    const index = new FaceIndex(TABLE);
+    expect(index.facesOf(char.codePointAt(0) ?? 0)).toEqual([face]);
+    expect(index.rangeOf(face)).toBe(range);
   });
 });
 
@@ -75,7 +85,7 @@ describe('watchAddedFaces', () => {
     const { root, added, stop } = watch(() => Promise.resolve(TABLE));
     root.innerHTML = '<p>早餐 鱼</p>';
     await settle();
-    expect(added.sort()).toEqual(['/b-400-0.woff2', '/b-500-0.woff2']);
+    expect(added.sort()).toEqual(['/b-400-0.woff2']);
 
     // The same character again adds nothing; a changed text and a typed field do.
     root.append('鱼');
@@ -87,17 +97,12 @@ describe('watchAddedFaces', () => {
     field.value = '\u9d02';
     field.dispatchEvent(new Event('input', { bubbles: true }));
     await settle();
-    expect(added.sort()).toEqual([
-      '/b-400-0.woff2',
-      '/b-500-0.woff2',
-      '/b-500-1.woff2',
-      '/r-500-9.woff2',
-    ]);
+    expect(added.sort()).toEqual(['/b-400-0.woff2', '/b-500-1.woff2', '/r-500-9.woff2']);
 
     stop();
     root.append('\u9cd7');
     await settle();
-    expect(added).toHaveLength(4);
+    expect(added).toHaveLength(3);
   });
 
   it('adds what came before the table once it comes; a table that fails is asked again', async () => {
@@ -117,7 +122,7 @@ describe('watchAddedFaces', () => {
     root.append('餃');
     await settle();
     expect(calls).toBe(2);
-    expect(added.sort()).toEqual(['/b-400-0.woff2', '/b-500-0.woff2', '/r-500-9.woff2']);
+    expect(added.sort()).toEqual(['/b-400-0.woff2', '/r-500-9.woff2']);
     stop();
   });
 });

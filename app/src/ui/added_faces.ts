@@ -7,8 +7,11 @@
 import { loadOnce } from '../utils/load_once';
 import { ZLog } from '../utils/zlog';
 
-/** One face: its family, weight and file; its unicode-range is its spans in `groups`. */
-export type AddedFace = readonly [family: string, weight: number, url: string];
+/**
+ * One face: its family, weight, file and how many spans its unicode-range has; the spans are
+ * in its family and weight's group.
+ */
+export type AddedFace = readonly [family: string, weight: number, url: string, spans: number];
 
 /**
  * The faces, and where to look a character up, written by the build as numbers so that the
@@ -16,8 +19,10 @@ export type AddedFace = readonly [family: string, weight: number, url: string];
  * (see `unpackSpans`) to keep the table small.
  */
 export interface AddedFaces {
-  /** What the style sheet's own faces draw, packed two numbers a span. */
+  /** What the style sheet's own faces draw at every weight, packed two numbers a span. */
   drawn: readonly number[];
+  /** What they draw beyond that at one weight (the dish face's characters), packed alike. */
+  drawnAt: readonly (readonly [weight: number, spans: readonly number[]])[];
   faces: readonly AddedFace[];
   /** For each family and weight, its faces' spans with each one's face, three numbers a span. */
   groups: readonly (readonly number[])[];
@@ -59,44 +64,75 @@ function spanAt(spans: Int32Array, cp: number, stride: number): number {
 }
 
 /**
- * Finds the faces whose ranges hold a code point, at most one a family and weight; none for
- * what the style sheet's own faces draw.
+ * Finds the faces whose ranges hold a code point: none for what the style sheet's own faces
+ * draw, and at most one a weight. A family is asked only for what the families before it in
+ * the font stack cannot draw, so a later family's face is left out where an earlier family's
+ * face of the same weight holds the character (the rare slices' spans run over the blocks').
  */
 export class FaceIndex {
   readonly faces: readonly AddedFace[];
   private readonly drawn: Int32Array;
-  /** A family and weight's spans: `[from, to, face, …]`, sorted. */
+  private readonly drawnAt: Map<number, Int32Array>;
+  /** A family and weight's spans: `[from, to, face, …]`, sorted; in the font stack's order. */
   private readonly groups: Int32Array[];
+  private readonly weights: number[];
+  /** Where each face was found: its group and the number of the span. */
+  private readonly foundAt = new Map<number, [group: number, span: number]>();
 
-  constructor({ drawn, faces, groups }: AddedFaces) {
+  constructor({ drawn, drawnAt, faces, groups }: AddedFaces) {
     this.faces = faces;
     this.drawn = unpackSpans(drawn, 2);
+    this.drawnAt = new Map(drawnAt.map(([weight, spans]) => [weight, unpackSpans(spans, 2)]));
     this.groups = groups.map((group) => unpackSpans(group, 3));
-  }
-
-  /** The unicode-range of face `face`. */
-  rangeOf(face: number): string {
-    const parts: string[] = [];
-    for (const group of this.groups) {
-      for (let i = 0; i + 2 < group.length; i += 3) {
-        if (group[i + 2] !== face) continue;
-        const [from, to] = [group[i] ?? 0, group[i + 1] ?? 0].map((cp) => cp.toString(16));
-        parts.push(from === to ? `U+${from}` : `U+${from}-${to}`);
-      }
-    }
-    return parts.join(', ');
+    this.weights = this.groups.map((group) => faces[group[2] ?? -1]?.[1] ?? 0);
   }
 
   /** The indexes of the faces whose ranges hold `cp`. */
   facesOf(cp: number): number[] {
     if (spanAt(this.drawn, cp, 2) >= 0) return [];
     const found: number[] = [];
-    for (const group of this.groups) {
+    const done = new Set<number>();
+    this.groups.forEach((group, g) => {
+      const weight = this.weights[g] ?? 0;
+      if (done.has(weight)) return;
+      const own = this.drawnAt.get(weight);
+      if (own && spanAt(own, cp, 2) >= 0) return void done.add(weight);
       const span = spanAt(group, cp, 3);
       const face = group[span * 3 + 2];
-      if (span >= 0 && face !== undefined) found.push(face);
-    }
+      if (span < 0 || face === undefined) return;
+      found.push(face);
+      this.foundAt.set(face, [g, span]);
+      done.add(weight);
+    });
     return found;
+  }
+
+  /**
+   * The unicode-range of a face `facesOf` found. Its spans lie around the one it was found in
+   * (a block's are side by side; a rare slice's among its neighbours'), so only that stretch of
+   * its group is read.
+   */
+  rangeOf(face: number): string {
+    const [g, at] = this.foundAt.get(face) ?? [-1, -1];
+    const group = this.groups[g];
+    const count = this.faces[face]?.[3] ?? 0;
+    if (!group) return '';
+    const spans: number[] = [];
+    const take = (span: number) => {
+      if (group[span * 3 + 2] === face) spans.push(span);
+    };
+    take(at);
+    for (let step = 1; spans.length < count && step < group.length / 3; step++) {
+      if (at - step >= 0) take(at - step);
+      if (at + step < group.length / 3) take(at + step);
+    }
+    return spans
+      .sort((a, b) => a - b)
+      .map((span) => {
+        const [from, to] = [group[span * 3] ?? 0, group[span * 3 + 1] ?? 0];
+        return from === to ? `U+${from.toString(16)}` : `U+${from.toString(16)}-${to.toString(16)}`;
+      })
+      .join(', ');
   }
 }
 
