@@ -28,16 +28,17 @@ const TABLE: AddedFaces = {
   groups: [
     pack([0x9c7c, 0x9cd5, 0], 3),
     pack([0x9c7d, 0x9cd5, 1, 0x9cd6, 0x9d00, 2, 0x9d02, 0x9d02, 2, 0x9d10, 0x9d20, 3], 3),
-    // The rare slices' spans run over the blocks' characters, which they are never asked for,
-    // and one slice's lie on both sides of another's.
+    // The rare slices' spans run over the blocks' characters, and one slice's lie on both sides
+    // of another's.
     pack([0x9800, 0x9810, 5, 0x9903, 0x9c80, 4, 0x9c81, 0x9c85, 5], 3),
   ],
 };
 
 describe('FaceIndex', () => {
   it.each([
-    ['a block of each weight', '\u9c7d', ['/b-400-0.woff2', '/b-500-0.woff2']],
-    ["a block where the weight's own face lacks it", '鱼', ['/b-400-0.woff2']],
+    // The rare slice is asked for what the blocks' spans run over but the whole face lacks.
+    ['a block of each weight', '\u9c7d', ['/b-400-0.woff2', '/b-500-0.woff2', '/r-500-9.woff2']],
+    ['only a block of the weight whose own face lacks it', '鱼', ['/b-400-0.woff2']],
     ['the second range of a face', '\u9d02', ['/b-500-1.woff2']],
     ['the last span of a family', '\u9d20', ['/b-500-2.woff2']],
     ['a rare character', '餃', ['/r-500-9.woff2']],

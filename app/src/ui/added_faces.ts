@@ -64,10 +64,10 @@ function spanAt(spans: Int32Array, cp: number, stride: number): number {
 }
 
 /**
- * Finds the faces whose ranges hold a code point: none for what the style sheet's own faces
- * draw, and at most one a weight. A family is asked only for what the families before it in
- * the font stack cannot draw, so a later family's face is left out where an earlier family's
- * face of the same weight holds the character (the rare slices' spans run over the blocks').
+ * Finds the faces whose ranges hold a code point, at most one a family and weight; none for
+ * what the style sheet's own faces draw at every weight, and none of a weight whose own faces
+ * draw it. (A block's spans run over characters the whole face lacks, which the rare slices
+ * then draw: a rare face is added beside a block's.)
  */
 export class FaceIndex {
   readonly faces: readonly AddedFace[];
@@ -91,18 +91,14 @@ export class FaceIndex {
   facesOf(cp: number): number[] {
     if (spanAt(this.drawn, cp, 2) >= 0) return [];
     const found: number[] = [];
-    const done = new Set<number>();
     this.groups.forEach((group, g) => {
-      const weight = this.weights[g] ?? 0;
-      if (done.has(weight)) return;
-      const own = this.drawnAt.get(weight);
-      if (own && spanAt(own, cp, 2) >= 0) return void done.add(weight);
+      const own = this.drawnAt.get(this.weights[g] ?? 0);
+      if (own && spanAt(own, cp, 2) >= 0) return;
       const span = spanAt(group, cp, 3);
       const face = group[span * 3 + 2];
       if (span < 0 || face === undefined) return;
       found.push(face);
       this.foundAt.set(face, [g, span]);
-      done.add(weight);
     });
     return found;
   }
