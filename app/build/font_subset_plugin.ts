@@ -42,9 +42,12 @@ const CACHE_DIR = join(APP_DIR, 'node_modules', '.cache', 'tovi-fonts');
 
 const FONTS_CSS = join(APP_DIR, 'src', 'ui', 'fonts.css');
 
-/** The module of the faces added as their characters come: `[family, weight, url, range][]`. */
+/** The module of the faces added as their characters come (`AddedFaces` in ui/added_faces.ts). */
 export const ADDED_FACES = 'virtual:tovi-added-faces';
 const RESOLVED_ADDED_FACES = `\0${ADDED_FACES}`;
+/** The module of what the style sheet's own faces draw, which comes with the app's code. */
+export const DRAWN_FACES = 'virtual:tovi-drawn-faces';
+const RESOLVED_DRAWN_FACES = `\0${DRAWN_FACES}`;
 
 /** The service's food table: what dish names are mostly made of. */
 export const FOOD_TABLE = join(APP_DIR, '..', 'server', 'src', 'foods', 'food-table.json');
@@ -120,21 +123,24 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
       },
     },
     resolveId(id) {
-      return id === ADDED_FACES ? RESOLVED_ADDED_FACES : null;
+      if (id === ADDED_FACES) return RESOLVED_ADDED_FACES;
+      return id === DRAWN_FACES ? RESOLVED_DRAWN_FACES : null;
     },
     async load(id) {
-      if (id !== RESOLVED_ADDED_FACES) return null;
+      if (id !== RESOLVED_ADDED_FACES && id !== RESOLVED_DRAWN_FACES) return null;
       // The style sheet as it stands on disk: its placeholders name the added faces too.
       const { added, drawnBy } = await cut(readFileSync(FONTS_CSS, 'utf8'));
+      if (id === RESOLVED_DRAWN_FACES)
+        return `export default ${JSON.stringify(faceTable(added, drawnBy).drawn)};\n`;
       const imports = added.map(
         (face, i) => `import f${i} from ${JSON.stringify(`${face.url}?url`)};`,
       );
-      const { drawn, drawnAt, groups, spanCounts } = faceTable(added, drawnBy);
+      const { drawnAt, groups, spanCounts } = faceTable(added, drawnBy);
       const rows = added.map(
         (face, i) =>
           `[${JSON.stringify(face.family)}, ${face.weight}, f${i}, ${spanCounts[i] ?? 0}]`,
       );
-      const numbers = { drawn, drawnAt, groups };
+      const numbers = { drawnAt, groups };
       const table = `{ ...${JSON.stringify(numbers)}, faces: [\n${rows.join(',\n')}\n] }`;
       return `${imports.join('\n')}\nexport default ${table};\n`;
     },

@@ -13,9 +13,10 @@ function pack(spans: number[], stride: 2 | 3): number[] {
   return packed;
 }
 
+// 早 and 餐 are the subset's; 鱼 also the dish face's, which only the 500 weight has.
+const DRAWN = pack([0x0, 0xff, 0x65e9, 0x65e9, 0x9910, 0x9910], 2);
+
 const TABLE: AddedFaces = {
-  // 早 and 餐 are the subset's; 鱼 also the dish face's, which only the 500 weight has.
-  drawn: pack([0x0, 0xff, 0x65e9, 0x65e9, 0x9910, 0x9910], 2),
   drawnAt: [[500, pack([0x9c7c, 0x9c7c], 2)]],
   faces: [
     ['Tovi Sans', 400, '/b-400-0.woff2', 1],
@@ -45,7 +46,7 @@ describe('FaceIndex', () => {
     ['what the sheet draws, though a rare span covers it', '餐', []],
     ['a character no face has', '\u9d01', []],
   ])('finds %s', (_, char, urls) => {
-    const index = new FaceIndex(TABLE);
+    const index = new FaceIndex(DRAWN, TABLE);
     const found = index.facesOf(char.codePointAt(0) ?? 0).map((i) => TABLE.faces[i]?.[2]);
     expect(found.sort()).toEqual(urls);
   });
@@ -54,7 +55,7 @@ describe('FaceIndex', () => {
     ["a block's", '\u9d02', 2, 'U+9cd6-9d00, U+9d02'],
     ["a rare slice's, around another's", '\u9805', 5, 'U+9800-9810, U+9c81-9c85'],
   ])('writes %s spans as its unicode-range', (_, char, face, range) => {
-    const index = new FaceIndex(TABLE);
+    const index = new FaceIndex(DRAWN, TABLE);
     expect(index.facesOf(char.codePointAt(0) ?? 0)).toEqual([face]);
     expect(index.rangeOf(face)).toBe(range);
   });
@@ -66,6 +67,7 @@ function watch(load: () => Promise<AddedFaces>) {
   document.body.append(root);
   const added: string[] = [];
   const stop = watchAddedFaces(root, {
+    drawn: DRAWN,
     load,
     fonts: {
       add: (face) => (added.push((face as unknown as { url: string }).url), document.fonts),
@@ -104,6 +106,19 @@ describe('watchAddedFaces', () => {
     root.append('\u9cd7');
     await settle();
     expect(added).toHaveLength(3);
+  });
+
+  it('fetches the table only for a character the sheet does not draw', async () => {
+    const load = vi.fn(() => Promise.resolve(TABLE));
+    const { root, added, stop } = watch(load);
+    root.innerHTML = '<p>早餐 kcal</p>';
+    await settle();
+    expect(load).not.toHaveBeenCalled();
+    root.append('鱼');
+    await settle();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect(added).toEqual(['/b-400-0.woff2']);
+    stop();
   });
 
   it('adds what came before the table once it comes; a table that fails is asked again', async () => {

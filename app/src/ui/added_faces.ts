@@ -2,8 +2,9 @@
 // unicode-range (ui/fonts.css, build/font_subset_plugin.ts). Declared in the style sheet, every
 // one of them is a face the first frame's style must take in, some 60 ms at a slow phone's pace
 // for them all. Instead a face joins the page's fonts the first time a character of its range
-// is put on the page, before that frame is drawn; the browser then fetches it as it would a
-// declared one, and the text shows in the fallback font until it comes.
+// is put on the page, once the faces' table has come (it is fetched for the first such
+// character); the browser then fetches the face as it would a declared one, and the text shows
+// in the fallback font until it comes.
 import { loadOnce } from '../utils/load_once';
 import { ZLog } from '../utils/zlog';
 
@@ -19,9 +20,8 @@ export type AddedFace = readonly [family: string, weight: number, url: string, s
  * (see `unpackSpans`) to keep the table small.
  */
 export interface AddedFaces {
-  /** What the style sheet's own faces draw at every weight, packed two numbers a span. */
-  drawn: readonly number[];
-  /** What they draw beyond that at one weight (the dish face's characters), packed alike. */
+  /** What the style sheet's own faces draw at one weight beyond what they draw at every weight
+   * (the dish face's characters), packed two numbers a span. */
   drawnAt: readonly (readonly [weight: number, spans: readonly number[]])[];
   faces: readonly AddedFace[];
   /** For each family and weight, its faces' spans with each one's face, three numbers a span. */
@@ -79,9 +79,10 @@ export class FaceIndex {
   /** Where each face was found: its group and the number of the span. */
   private readonly foundAt = new Map<number, [group: number, span: number]>();
 
-  constructor({ drawn, drawnAt, faces, groups }: AddedFaces) {
+  /** `drawn`: what the style sheet's own faces draw at every weight, packed. */
+  constructor(drawn: readonly number[] | Int32Array, { drawnAt, faces, groups }: AddedFaces) {
     this.faces = faces;
-    this.drawn = unpackSpans(drawn, 2);
+    this.drawn = drawn instanceof Int32Array ? drawn : unpackSpans(drawn, 2);
     this.drawnAt = new Map(drawnAt.map(([weight, spans]) => [weight, unpackSpans(spans, 2)]));
     this.groups = groups.map((group) => unpackSpans(group, 3));
     this.weights = this.groups.map((group) => faces[group[2] ?? -1]?.[1] ?? 0);
@@ -133,7 +134,12 @@ export class FaceIndex {
 }
 
 export interface AddedFacesOptions {
-  /** The faces' table (a module of its own, fetched when the watch starts). */
+  /**
+   * What the style sheet's own faces draw at every weight, packed (a small module of its own,
+   * with the app's code): a page of only those characters never needs the table.
+   */
+  drawn: readonly number[];
+  /** The faces' table (a module of its own, fetched with the first character beyond `drawn`). */
   load: () => Promise<AddedFaces>;
   /** Where faces are added: the page's font set. */
   fonts?: Pick<FontFaceSet, 'add'>;
@@ -150,15 +156,17 @@ const fontFace = ([family, weight, url]: AddedFace, range: string) =>
 
 /**
  * Watches `root` (its text, and what is typed into its fields) and adds to `fonts` the faces
- * of the characters put on it, each once. Characters seen before the table came are added when
- * it does; a table that fails to come is logged, and asked again by the next new character.
- * Returns a stop.
+ * of the characters put on it, each once. The table is fetched with the first character the
+ * style sheet's own faces do not draw (never, on the guest's screens), and the characters seen
+ * before it came are added when it does; a table that fails to come is logged, and asked again
+ * by the next new character. Returns a stop.
  */
 export function watchAddedFaces(
   root: HTMLElement,
-  { load, fonts = document.fonts, makeFace = fontFace }: AddedFacesOptions,
+  { drawn, load, fonts = document.fonts, makeFace = fontFace }: AddedFacesOptions,
 ): () => void {
-  const table = loadOnce(async () => new FaceIndex(await load()));
+  const drawnSpans = unpackSpans(drawn, 2);
+  const table = loadOnce(async () => new FaceIndex(drawnSpans, await load()));
   const seen = new Set<number>();
   const waiting = new Set<number>();
   const added = new Set<number>();
@@ -195,6 +203,7 @@ export function watchAddedFaces(
       const cp = char.codePointAt(0) ?? 0;
       if (cp < FIRST_ADDED || seen.has(cp)) continue;
       seen.add(cp);
+      if (spanAt(drawnSpans, cp, 2) >= 0) continue;
       if (index) add(cp, index);
       else {
         waiting.add(cp);
@@ -234,8 +243,6 @@ export function watchAddedFaces(
   };
   root.addEventListener('input', onInput, true);
   seeNode(root);
-  // Fetched now, while the first frame is made, so that a name in it does not wait for the table.
-  fetchTable();
   return () => {
     observer.disconnect();
     root.removeEventListener('input', onInput, true);
