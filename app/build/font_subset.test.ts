@@ -9,7 +9,7 @@ import {
   dishCharacters,
   expandPlaceholders,
   faceTable,
-  formatUnicodeRange,
+  foldPoints,
   mappedCodePoints,
   addedFaces,
   ALL_BMP,
@@ -20,6 +20,7 @@ import {
   notoSansScFile,
   packageSlices,
   parseUnicodeRange,
+  rangesText,
   planBlocks,
   sourceTexts,
   subsetFace,
@@ -87,7 +88,7 @@ describe('unicode-range', () => {
     [[0x4e01, 0x4e00, 0x4e02, 0x4e05, 0xff01], 'U+4E00-4E02, U+4E05, U+FF01'],
     [[0x20000, 0x20001], 'U+20000-20001'],
   ])('%j folds into %s and reads back', (points, text) => {
-    expect(formatUnicodeRange(points)).toBe(text);
+    expect(rangesText(foldPoints(points))).toBe(text);
     const back = parseUnicodeRange(text).flatMap(([from, to]) =>
       Array.from({ length: to - from + 1 }, (_, i) => from + i),
     );

@@ -63,10 +63,10 @@ export function packSpans(spans: readonly (readonly [number, number, number?])[]
   });
 }
 
-/** Sorted code points folded into inclusive spans. */
-function spansOfPoints(points: readonly number[]): [number, number][] {
+/** Code points (any order, repeats allowed) folded into sorted inclusive spans. */
+export function foldPoints(codePoints: Iterable<number>): [number, number][] {
   const spans: [number, number][] = [];
-  for (const cp of points) {
+  for (const cp of [...new Set(codePoints)].sort((a, b) => a - b)) {
     const last = spans[spans.length - 1];
     if (last && cp === last[1] + 1) last[1] = cp;
     else spans.push([cp, cp]);
@@ -95,17 +95,11 @@ export function faceTable(
   drawnBy: ReadonlyMap<number, ReadonlySet<number>>,
 ): FaceTable {
   const sets = [...drawnBy.values()];
-  const common = [...(sets[0] ?? [])]
-    .filter((cp) => sets.every((set) => set.has(cp)))
-    .sort((a, b) => a - b);
-  const shared = new Set(common);
+  const shared = new Set([...(sets[0] ?? [])].filter((cp) => sets.every((set) => set.has(cp))));
   const drawnAt = [...drawnBy]
-    .map(([weight, set]): [number, number[]] => [
-      weight,
-      [...set].filter((cp) => !shared.has(cp)).sort((a, b) => a - b),
-    ])
+    .map(([weight, set]): [number, number[]] => [weight, [...set].filter((cp) => !shared.has(cp))])
     .filter(([, own]) => own.length > 0)
-    .map(([weight, own]): [number, number[]] => [weight, packSpans(spansOfPoints(own))]);
+    .map(([weight, own]): [number, number[]] => [weight, packSpans(foldPoints(own))]);
   const groups = new Map<string, [number, number, number][]>();
   const spanCounts = faces.map(({ family, weight, range }, face) => {
     const key = `${family}|${weight}`;
@@ -116,25 +110,11 @@ export function faceTable(
     return spans.length;
   });
   return {
-    drawn: packSpans(spansOfPoints(common)),
+    drawn: packSpans(foldPoints(shared)),
     drawnAt,
     groups: [...groups.values()].map((group) => packSpans(group.sort((a, b) => a[0] - b[0]))),
     spanCounts,
   };
-}
-
-/** Consecutive code points folded into ranges, written as a CSS `unicode-range` value. */
-export function formatUnicodeRange(codePoints: Iterable<number>): string {
-  const sorted = [...new Set(codePoints)].sort((a, b) => a - b);
-  const parts: string[] = [];
-  for (let i = 0; i < sorted.length;) {
-    let j = i;
-    while (j + 1 < sorted.length && sorted[j + 1] === (sorted[j] ?? 0) + 1) j++;
-    const hex = (n: number | undefined) => (n ?? 0).toString(16).toUpperCase();
-    parts.push(i === j ? `U+${hex(sorted[i])}` : `U+${hex(sorted[i])}-${hex(sorted[j])}`);
-    i = j + 1;
-  }
-  return parts.join(', ');
 }
 
 /**
@@ -524,7 +504,8 @@ export function subtractRanges(
   });
 }
 
-function rangesText(ranges: readonly [number, number][]): string {
+/** Inclusive ranges written as a CSS `unicode-range` value. */
+export function rangesText(ranges: readonly [number, number][]): string {
   const hex = (n: number) => n.toString(16).toUpperCase();
   return ranges.map(([a, b]) => (a === b ? `U+${hex(a)}` : `U+${hex(a)}-${hex(b)}`)).join(', ');
 }
@@ -600,12 +581,12 @@ export function expandPlaceholders(
       const kind = found[1];
       if (kind === 'subset') {
         const subset = faceOf('subset', weight);
-        return withSource(subset.url, parseUnicodeRange(formatUnicodeRange(subset.drawn)));
+        return withSource(subset.url, foldPoints(subset.drawn));
       }
       if (kind === 'dishes') {
         const dishes = faceOf('dishes', weight);
         const taken = [...latin, ...drawnBy(['subset'], weight)];
-        const drawn = parseUnicodeRange(formatUnicodeRange(dishes.drawn));
+        const drawn = foldPoints(dishes.drawn);
         return withSource(dishes.url, subtractRanges(drawn, taken));
       }
       return '';

@@ -25,6 +25,7 @@ import {
   subsetWeights,
   subtractRanges,
   type AddedFace,
+  type FaceTable,
   type CutFace,
 } from './font_subset.ts';
 import { z } from 'zod';
@@ -129,20 +130,18 @@ export function fontSubset(options: { preload: readonly number[] }): Plugin {
     async load(id) {
       if (id !== RESOLVED_ADDED_FACES && id !== RESOLVED_DRAWN_FACES) return null;
       // The style sheet as it stands on disk: its placeholders name the added faces too.
-      const { added, drawnBy } = await cut(readFileSync(FONTS_CSS, 'utf8'));
-      if (id === RESOLVED_DRAWN_FACES)
-        return `export default ${JSON.stringify(faceTable(added, drawnBy).drawn)};\n`;
+      const { added, table } = await cut(readFileSync(FONTS_CSS, 'utf8'));
+      if (id === RESOLVED_DRAWN_FACES) return `export default ${JSON.stringify(table.drawn)};\n`;
       const imports = added.map(
         (face, i) => `import f${i} from ${JSON.stringify(`${face.url}?url`)};`,
       );
-      const { drawnAt, groups, spanCounts } = faceTable(added, drawnBy);
       const rows = added.map(
         (face, i) =>
-          `[${JSON.stringify(face.family)}, ${face.weight}, f${i}, ${spanCounts[i] ?? 0}]`,
+          `[${JSON.stringify(face.family)}, ${face.weight}, f${i}, ${table.spanCounts[i] ?? 0}]`,
       );
-      const numbers = { drawnAt, groups };
-      const table = `{ ...${JSON.stringify(numbers)}, faces: [\n${rows.join(',\n')}\n] }`;
-      return `${imports.join('\n')}\nexport default ${table};\n`;
+      const numbers = JSON.stringify({ drawnAt: table.drawnAt, groups: table.groups });
+      const module = `{ ...${numbers}, faces: [\n${rows.join(',\n')}\n] }`;
+      return `${imports.join('\n')}\nexport default ${module};\n`;
     },
     async transform(code, id) {
       if (!id.split('?')[0]?.endsWith('/src/ui/fonts.css')) return null;
@@ -164,8 +163,8 @@ interface CutFaces {
   faces?: Map<string, CutFile>;
   /** The faces added as their characters come. */
   added: AddedFace[];
-  /** What the style sheet's own faces draw at each weight with blocks (no added face is needed). */
-  drawnBy: Map<number, Set<number>>;
+  /** The app's look-up of them. */
+  table: FaceTable;
 }
 
 /** A cut face's file and the code points it draws. */
@@ -193,7 +192,7 @@ async function cutFaces(css: string): Promise<CutFaces> {
   const weights = subsetWeights(css);
   const dishes = dishWeights(css);
   const asked = [...weights, ...dishes, ...blockWeights(css), ...rareWeights(css)];
-  if (asked.length === 0) return { added: [], drawnBy: new Map() };
+  if (asked.length === 0) return { added: [], table: faceTable([], new Map()) };
   // ASCII too, whose glyphs are the Latin face's: the Latin faces then come only for other
   // Latin characters (their own designs of some, such as ²).
   const codePoints = charactersToSubset(
@@ -226,18 +225,16 @@ async function cutFaces(css: string): Promise<CutFaces> {
     if (!face) throw new Error(`No ${kind} face of weight ${weight}`);
     return { url: face.file, drawn: face.drawn };
   };
-  const blocks = new Map<number, CutFile[]>();
-  for (const weight of blockWeights(css))
-    blocks.set(
-      weight,
-      await cachedBlocks(CACHE_DIR, weight, takenBeforeBlocks(css, faceOf, weight)),
-    );
-  const blocksOf = (weight: number) =>
-    (blocks.get(weight) ?? []).map((block) => ({ url: block.file, drawn: block.drawn }));
   // What each weight with blocks draws without them: the dish face's characters are only the
   // 500 weight's, so a 400 text still needs its block for them.
   const drawnBy = new Map(
     blockWeights(css).map((weight) => [weight, takenBeforeBlocks(css, faceOf, weight)]),
   );
-  return { faces, added: addedFaces(css, faceOf, blocksOf, notoSansScSlices), drawnBy };
+  const blocks = new Map<number, CutFile[]>();
+  for (const [weight, taken] of drawnBy)
+    blocks.set(weight, await cachedBlocks(CACHE_DIR, weight, taken));
+  const blocksOf = (weight: number) =>
+    (blocks.get(weight) ?? []).map((block) => ({ url: block.file, drawn: block.drawn }));
+  const added = addedFaces(css, faceOf, blocksOf, notoSansScSlices);
+  return { faces, added, table: faceTable(added, drawnBy) };
 }

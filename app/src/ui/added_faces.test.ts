@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { FaceIndex, watchAddedFaces, type AddedFace, type AddedFaces } from './added_faces';
+import {
+  FaceIndex,
+  unpackSpans,
+  watchAddedFaces,
+  type AddedFace,
+  type AddedFaces,
+} from './added_faces';
 import { ZLog } from '../utils/zlog';
 
 /** Spans packed as the build packs them (build/font_subset.ts's packSpans). */
@@ -46,7 +52,7 @@ describe('FaceIndex', () => {
     ['what the sheet draws, though a rare span covers it', '餐', []],
     ['a character no face has', '\u9d01', []],
   ])('finds %s', (_, char, urls) => {
-    const index = new FaceIndex(DRAWN, TABLE);
+    const index = new FaceIndex(unpackSpans(DRAWN, 2), TABLE);
     const found = index.facesOf(char.codePointAt(0) ?? 0).map((i) => TABLE.faces[i]?.[2]);
     expect(found.sort()).toEqual(urls);
   });
@@ -55,7 +61,7 @@ describe('FaceIndex', () => {
     ["a block's", '\u9d02', 2, 'U+9cd6-9d00, U+9d02'],
     ["a rare slice's, around another's", '\u9805', 5, 'U+9800-9810, U+9c81-9c85'],
   ])('writes %s spans as its unicode-range', (_, char, face, range) => {
-    const index = new FaceIndex(DRAWN, TABLE);
+    const index = new FaceIndex(unpackSpans(DRAWN, 2), TABLE);
     expect(index.facesOf(char.codePointAt(0) ?? 0)).toEqual([face]);
     expect(index.rangeOf(face)).toBe(range);
   });

@@ -79,10 +79,10 @@ export class FaceIndex {
   /** Where each face was found: its group and the number of the span. */
   private readonly foundAt = new Map<number, [group: number, span: number]>();
 
-  /** `drawn`: what the style sheet's own faces draw at every weight, packed. */
-  constructor(drawn: readonly number[] | Int32Array, { drawnAt, faces, groups }: AddedFaces) {
+  /** `drawn`: what the style sheet's own faces draw at every weight, unpacked. */
+  constructor(drawn: Int32Array, { drawnAt, faces, groups }: AddedFaces) {
     this.faces = faces;
-    this.drawn = drawn instanceof Int32Array ? drawn : unpackSpans(drawn, 2);
+    this.drawn = drawn;
     this.drawnAt = new Map(drawnAt.map(([weight, spans]) => [weight, unpackSpans(spans, 2)]));
     this.groups = groups.map((group) => unpackSpans(group, 3));
     this.weights = this.groups.map((group) => faces[group[2] ?? -1]?.[1] ?? 0);
